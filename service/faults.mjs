@@ -1,0 +1,172 @@
+// @ts-check
+import { mulberry32 } from './seed.mjs';
+
+/** @typedef {'user/message' | 'message/read' | 'message/getforbid' | 'message/setforbid'} PathKind */
+
+/** @type {ReadonlyArray<PathKind>} */
+export const PATH_KINDS = [
+  'user/message',
+  'message/read',
+  'message/getforbid',
+  'message/setforbid',
+];
+
+/**
+ * @typedef {{ kind: 'delay', ms: number }
+ *   | { kind: 'errno', errno: number, errmsg: string }
+ *   | { kind: 'errnoText' }
+ *   | { kind: 'http500', body: string }
+ *   | { kind: 'notJson' }
+ *   | { kind: 'array' }
+ *   | { kind: 'drop' }
+ *   | { kind: 'latin1' }
+ *   | { kind: 'randomDelay', minMs: number, maxMs: number, seed: number }} Fault
+ */
+
+/**
+ * A fault as callers write it; the omitted fields take their defaults.
+ * @typedef {{ kind: 'delay', ms: number }
+ *   | { kind: 'errno', errno: number, errmsg?: string }
+ *   | { kind: 'errnoText' }
+ *   | { kind: 'http500', body?: string }
+ *   | { kind: 'notJson' }
+ *   | { kind: 'array' }
+ *   | { kind: 'drop' }
+ *   | { kind: 'latin1' }
+ *   | { kind: 'randomDelay', minMs?: number, maxMs: number, seed?: number }} FaultInput
+ */
+
+/** A fault as it applies to one call: random delays are already drawn. */
+/** @typedef {Exclude<Fault, { kind: 'randomDelay' }>} FaultAction */
+
+/**
+ * @param {unknown} value
+ * @param {string} name
+ */
+function nonNegative(value, name) {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new TypeError(`${name} must be a number of milliseconds >= 0`);
+  }
+  return value;
+}
+
+/**
+ * Checks a fault that may come from JSON and fills in its defaults.
+ * @param {unknown} input
+ * @returns {Fault}
+ */
+export function normalizeFault(input) {
+  if (typeof input !== 'object' || input === null) throw new TypeError('fault must be an object');
+  const fault = /** @type {Record<string, unknown>} */ (input);
+  switch (fault.kind) {
+    case 'delay':
+      return { kind: 'delay', ms: nonNegative(fault.ms, 'ms') };
+    case 'errno': {
+      const errno = fault.errno;
+      if (typeof errno !== 'number' || !Number.isInteger(errno)) {
+        throw new TypeError('errno must be an integer');
+      }
+      const errmsg = fault.errmsg ?? 'Service temporarily unavailable.';
+      if (typeof errmsg !== 'string') throw new TypeError('errmsg must be a string');
+      return { kind: 'errno', errno, errmsg };
+    }
+    case 'http500': {
+      const body = fault.body ?? 'Internal Server Error';
+      if (typeof body !== 'string') throw new TypeError('body must be a string');
+      return { kind: 'http500', body };
+    }
+    case 'randomDelay': {
+      const minMs = nonNegative(fault.minMs ?? 0, 'minMs');
+      const maxMs = nonNegative(fault.maxMs, 'maxMs');
+      if (maxMs < minMs) throw new TypeError('maxMs must be >= minMs');
+      const seed = fault.seed ?? 1;
+      if (typeof seed !== 'number' || !Number.isInteger(seed)) {
+        throw new TypeError('seed must be an integer');
+      }
+      return { kind: 'randomDelay', minMs, maxMs, seed };
+    }
+    case 'errnoText':
+    case 'notJson':
+    case 'array':
+    case 'drop':
+    case 'latin1':
+      return { kind: fault.kind };
+    default:
+      throw new TypeError(`unknown fault kind ${JSON.stringify(fault.kind)}`);
+  }
+}
+
+/**
+ * @param {unknown} path
+ * @returns {PathKind}
+ */
+export function normalizePath(path) {
+  const kind = typeof path === 'string' ? path.replace(/^\/+/, '') : '';
+  const known = PATH_KINDS.find((k) => k === kind);
+  if (!known) throw new TypeError(`path must be one of ${PATH_KINDS.join(', ')}`);
+  return known;
+}
+
+/**
+ * @typedef {{ fault: Fault, remaining: number, random: (() => number) | null }} QueuedFault
+ * @typedef {{ path: PathKind, fault: Fault, remaining: number }} PendingFault
+ */
+
+/**
+ * Per path kind, a FIFO of faults each covering the next `count` calls of that kind.
+ */
+export function createFaultQueue() {
+  /** @type {Map<PathKind, QueuedFault[]>} */
+  const queues = new Map();
+
+  return {
+    /**
+     * @param {unknown} path
+     * @param {unknown} fault
+     * @param {unknown} [count]
+     */
+    add(path, fault, count = 1) {
+      const kind = normalizePath(path);
+      const normalized = normalizeFault(fault);
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+        throw new TypeError('count must be a positive integer');
+      }
+      const queue = queues.get(kind) ?? [];
+      queue.push({
+        fault: normalized,
+        remaining: count,
+        // One generator per injection, so the delays of its calls form a repeatable sequence.
+        random: normalized.kind === 'randomDelay' ? mulberry32(normalized.seed) : null,
+      });
+      queues.set(kind, queue);
+    },
+
+    /**
+     * Consumes one call's worth of the oldest fault for this kind.
+     * @param {PathKind} kind
+     * @returns {FaultAction | null}
+     */
+    take(kind) {
+      const queue = queues.get(kind);
+      const head = queue?.[0];
+      if (!queue || !head) return null;
+      head.remaining -= 1;
+      if (head.remaining === 0) queue.shift();
+      const { fault } = head;
+      if (fault.kind !== 'randomDelay') return fault;
+      const roll = head.random ? head.random() : 0;
+      return { kind: 'delay', ms: Math.round(fault.minMs + roll * (fault.maxMs - fault.minMs)) };
+    },
+
+    clear() {
+      queues.clear();
+    },
+
+    /** @returns {PendingFault[]} */
+    pending() {
+      return [...queues].flatMap(([path, queue]) =>
+        queue.map(({ fault, remaining }) => ({ path, fault, remaining })),
+      );
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// @ts-check
+import { FORBID, SEEDED_USERS, TABS, seedMessages } from './seed.mjs';
+
+/** @typedef {import('./seed.mjs').MessageEntry} MessageEntry */
+/** @typedef {{ uid: number, messages: MessageEntry[], muted: Set<string> }} UserState */
+/** @typedef {{ uid: number, unread_count: number, muted: string[], message_count: number }} UserSummary */
+
+export const PAGE_SIZE = 20;
+
+const FORBID_KEYS = FORBID.map(([key]) => key);
+
+/** @returns {Record<string, string>} */
+function forbidNames() {
+  return Object.fromEntries(FORBID);
+}
+
+/**
+ * In-memory inboxes of the seeded users: read flags and muted categories change, nothing else.
+ * @param {{ now: number, publicUrl: string }} options
+ */
+export function createStore(options) {
+  /** @type {Map<number, UserState>} */
+  let users = new Map();
+  /** @type {Map<number, MessageEntry>} */
+  const byId = new Map();
+
+  function reset() {
+    users = new Map(
+      SEEDED_USERS.map((user) => [
+        user.uid,
+        { uid: user.uid, messages: seedMessages(user, options), muted: new Set() },
+      ]),
+    );
+    byId.clear();
+    for (const { messages } of users.values()) for (const m of messages) byId.set(m.id, m);
+  }
+  reset();
+
+  /** @param {number} uid */
+  function user(uid) {
+    const state = users.get(uid);
+    if (!state) throw new RangeError(`No seeded user ${uid}`);
+    return state;
+  }
+
+  /** @param {UserState} state */
+  function visible(state) {
+    return state.messages.filter((m) => !state.muted.has(String(m.category)));
+  }
+
+  /** @param {UserState} state */
+  function unreadCount(state) {
+    return visible(state).filter((m) => m.is_read === 0).length;
+  }
+
+  /** @param {UserState} state */
+  function mutedKeys(state) {
+    return FORBID_KEYS.filter((key) => state.muted.has(key));
+  }
+
+  return {
+    reset,
+
+    /**
+     * @param {number} uid
+     * @param {number} tab
+     * @param {number} page 1-based
+     */
+    list(uid, tab, page) {
+      const state = user(uid);
+      const categories = TABS.get(tab);
+      const inTab =
+        categories === undefined
+          ? []
+          : visible(state).filter((m) => categories === null || categories.includes(m.category));
+      const start = (page - 1) * PAGE_SIZE;
+      return {
+        messages: {
+          total_count: inTab.length,
+          page_list: inTab.slice(start, start + PAGE_SIZE).map((m) => ({ ...m })),
+        },
+        msg_params: { unread_count: unreadCount(state), forbid: forbidNames() },
+      };
+    },
+
+    /**
+     * @param {number} uid
+     * @param {number} category
+     * @param {number} id
+     * @returns {boolean} false when the user has no such message
+     */
+    markRead(uid, category, id) {
+      const message = user(uid).messages.find((m) => m.id === id && m.category === category);
+      if (!message) return false;
+      message.is_read = 1;
+      return true;
+    },
+
+    /** @param {number} uid */
+    muted(uid) {
+      return mutedKeys(user(uid));
+    },
+
+    /**
+     * @param {number} uid
+     * @param {string[]} keys already checked against FORBID
+     */
+    setMuted(uid, keys) {
+      user(uid).muted = new Set(keys);
+    },
+
+    /**
+     * @param {number} uid
+     * @returns {UserSummary | null}
+     */
+    summary(uid) {
+      const state = users.get(uid);
+      if (!state) return null;
+      return {
+        uid,
+        unread_count: unreadCount(state),
+        muted: mutedKeys(state),
+        message_count: visible(state).length,
+      };
+    },
+
+    /** @param {number} id */
+    message(id) {
+      return byId.get(id) ?? null;
+    },
+  };
+}
+
+/** @param {string} key */
+export function isForbidKey(key) {
+  return FORBID_KEYS.includes(key);
+}

@@ -1,0 +1,95 @@
+import { isJsonMap, type JsonMap, type JsonValue } from '../platform/Envelope';
+import { Api } from './Api';
+import { handleUrlHost, type UrlHostSession } from './handleUrlHost';
+
+/** Builds a service address: region base, region path, call path and query, then the overrides. */
+export function serviceUrl(session: UrlHostSession, path: string, query: string): string {
+  const { regionCode, isOnline } = session;
+  if (regionCode === null) throw new TypeError('regionCode is null');
+  return handleUrlHost(`${Api.getApi(regionCode, isOnline)}/${regionCode}${path}${query}`, session);
+}
+
+// Query values go in as they are: the GET helper escapes only what may not stand in a URL.
+export const messageListUrl = (session: UrlHostSession, page: number, tabId: string) =>
+  serviceUrl(session, '/user/message', `?from=mobile&page=${page}&id=${tabId}`);
+export const markReadUrl = (session: UrlHostSession, cateId: string) =>
+  serviceUrl(session, '/message/read', `?from=mobile&cate_ids=${cateId}`);
+export const getForbidUrl = (session: UrlHostSession) =>
+  serviceUrl(session, '/message/getforbid', '?from=mobile');
+export const setForbidUrl = (session: UrlHostSession, cateIds: string) =>
+  serviceUrl(session, '/message/setforbid', `?from=mobile&cate_ids=${cateIds}`);
+
+/** Decodes an answer body; throws unless it is a JSON object. */
+export function decodeAnswer(body: string): JsonMap {
+  const value: unknown = JSON.parse(body);
+  if (!isJsonMap(value)) throw new TypeError('service answer is not a JSON object');
+  return value;
+}
+
+/** Only a number equal to 0 is success; the text "0" is not. */
+export function answerSucceeded(answer: JsonMap): boolean {
+  return typeof answer.errno === 'number' && answer.errno === 0;
+}
+
+/** The text to toast for a failed answer; null when there is none. */
+export function answerMessage(answer: JsonMap): string | null {
+  return typeof answer.errmsg === 'string' ? answer.errmsg : null;
+}
+
+export interface MessageListPage {
+  totalCount: number;
+  pageList: JsonValue[];
+  unreadCount: number;
+  /** Category key and display name, in the answer's order. */
+  categories: Array<[key: string, name: string]>;
+}
+
+function member(map: JsonValue | undefined, name: string, where: string): JsonValue | undefined {
+  if (!isJsonMap(map)) throw new TypeError(`${where} is not an object`);
+  return map[name];
+}
+
+function integer(value: JsonValue | undefined, where: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`${where} is not an integer`);
+  }
+  return value;
+}
+
+/** Reads a whole message-list payload; throws on a member of the wrong kind before any use. */
+export function readMessageList(answer: JsonMap): MessageListPage {
+  const messages = member(answer.data, 'messages', '"data"');
+  const params = member(answer.data, 'msg_params', '"data"');
+  const totalCount = integer(member(messages, 'total_count', '"messages"'), '"total_count"');
+  const pageList = member(messages, 'page_list', '"messages"');
+  if (!Array.isArray(pageList)) throw new TypeError('"page_list" is not a list');
+  const unreadCount = integer(member(params, 'unread_count', '"msg_params"'), '"unread_count"');
+  const forbid = member(params, 'forbid', '"msg_params"');
+  const categories: Array<[string, string]> = [];
+  if (forbid !== undefined && forbid !== null) {
+    if (!isJsonMap(forbid)) throw new TypeError('"forbid" is not an object');
+    for (const [key, name] of Object.entries(forbid)) {
+      if (typeof name !== 'string') throw new TypeError(`"forbid"."${key}" is not a text`);
+      categories.push([key, name]);
+    }
+  }
+  return { totalCount, pageList, unreadCount, categories };
+}
+
+/** The muted category keys; absent or null means none is muted. */
+export function readForbidItems(answer: JsonMap): string[] {
+  const data = answer.data;
+  if (data === undefined || data === null) return [];
+  const items = member(data, 'forbiditem', '"data"');
+  if (items === undefined || items === null) return [];
+  if (!Array.isArray(items) || !items.every((item) => typeof item === 'string')) {
+    throw new TypeError('"forbiditem" is not a list of texts');
+  }
+  return items as string[];
+}
+
+/** The text form of an entry member, as used in "cate_ids" and to tell entries apart. */
+export function textForm(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}

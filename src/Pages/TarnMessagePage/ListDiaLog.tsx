@@ -1,0 +1,98 @@
+import { useEffect, useRef } from 'react';
+import { bundledAssetStore } from '../../platform/AssetStore';
+import { guardHandler } from '../../platform/UiErrorHook';
+import { TarnSwitcher } from '../../TarnSwitcher';
+import { ColorsUtil } from '../../Util/ColorsUtil';
+import type { Translations } from '../../Util/Translations';
+import { TarnMessagePage } from './TarnMessagePage';
+
+export interface ListDiaLogProps {
+  /** Positive while open; each opening has a new number so the switches start afresh. */
+  openCount: number;
+  texts: Translations;
+  onClose: () => void;
+  onConfirm: () => void;
+}
+
+/** One category row: its name and a switch that writes straight into the category. */
+export function listDialogItem(index: number) {
+  const bean = TarnMessagePage.forbidList[index];
+  // Fewer categories than rows: a row is drawn only for a category that exists.
+  if (!bean) return null;
+  return (
+    <li className="dialog-row" key={bean.key}>
+      <span className="dialog-row__name">{bean.name}</span>
+      <TarnSwitcher
+        height={17}
+        width={33}
+        isOpen={bean.checked}
+        label={bean.name}
+        onChanged={(value) => (bean.checked = value)}
+      />
+    </li>
+  );
+}
+
+/** The mute settings dialog: a modal card of at most four categories and a confirm button. */
+export function ListDiaLog({ openCount, texts, onClose, onConfirm }: ListDiaLogProps) {
+  const ref = useRef<HTMLDialogElement | null>(null);
+  const open = openCount > 0;
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    if (open && !element.open) element.showModal();
+    if (!open && element.open) element.close();
+  }, [open]);
+
+  return (
+    <dialog
+      ref={ref}
+      className="settings-dialog"
+      aria-labelledby="settings-dialog-title"
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+      onClick={guardHandler((event: React.MouseEvent) => {
+        // A tap on the backdrop lands on the dialog element itself.
+        if (event.target === ref.current) onClose();
+      })}
+    >
+      {open && (
+        <div className="dialog-card" style={{ background: ColorsUtil.hexColor(0xffffff) }}>
+          <button
+            type="button"
+            className="dialog-close"
+            aria-label="Close"
+            onClick={guardHandler(onClose)}
+          >
+            <img
+              src={bundledAssetStore.url('assets/icon_close.png')}
+              alt=""
+              width={16}
+              height={16}
+            />
+          </button>
+          <h2 id="settings-dialog-title" className="dialog-title">
+            {texts.text('setting')}
+          </h2>
+          <ul className="dialog-rows" key={openCount}>
+            {[0, 1, 2, 3].map((index) => listDialogItem(index))}
+          </ul>
+          <button
+            type="button"
+            className="dialog-confirm"
+            style={{
+              background: ColorsUtil.hexColor(0x191919),
+              color: ColorsUtil.hexColor(0xffffff),
+            }}
+            onClick={guardHandler(onConfirm)}
+          >
+            {texts.text('confirm')}
+          </button>
+        </div>
+      )}
+    </dialog>
+  );
+}

@@ -1,0 +1,97 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef } from 'react';
+import { isJsonMap } from '../../platform/Envelope';
+import { defaultContext } from '../../platform/ExecutionContext';
+import { guardHandler } from '../../platform/UiErrorHook';
+import { ErrorBoundary } from './ErrorBoundary';
+import { MessageRow } from './MessageRow';
+import { domScrollPosition } from './domScrollPosition';
+import type { _TarnMessagePageState } from './TarnMessagePageState';
+import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+
+export interface MessageListProps {
+  state: _TarnMessagePageState;
+}
+
+/** `buildProgressIndicator`: shown while a further page loads. */
+export function buildProgressIndicator(isLoadingMore: boolean) {
+  return (
+    <div className="progress-row" aria-hidden={!isLoadingMore}>
+      <span className="spinner" style={{ opacity: isLoadingMore ? 1 : 0 }} />
+    </div>
+  );
+}
+
+/**
+ * The virtualized message list: only rows near the viewport are in the DOM, measured as they
+ * draw, so long lists stay as cheap as short ones.
+ */
+export function MessageList({ state }: MessageListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const count = state.pageList.length + 1;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 140,
+    overscan: 3,
+    getItemKey: (index) => {
+      const entry = state.pageList[index];
+      if (index === state.pageList.length) return 'progress';
+      return isJsonMap(entry) ? `${String(entry.category)}-${String(entry.id)}:${index}` : index;
+    },
+  });
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    state.scrollController = domScrollPosition(element);
+    const onScroll = guardHandler(() => state.onScroll(defaultContext));
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      state.scrollController = null;
+    };
+  }, [state]);
+
+  const pull = usePullToRefresh(scrollRef, () => void state._pullToRefresh(defaultContext));
+  const onTap = useCallback((index: number) => state.itemClick(index, defaultContext), [state]);
+
+  return (
+    <div className="message-list" ref={scrollRef} data-testid="message-list">
+      <div
+        className="pull-indicator"
+        style={{ height: pull, opacity: Math.min(1, pull / pullThreshold) }}
+        aria-hidden="true"
+      >
+        <span className="spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
+      </div>
+      <div className="message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const entry = state.pageList[item.index];
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="message-list__item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {item.index === state.pageList.length ? (
+                buildProgressIndicator(state.isLoadingMore)
+              ) : (
+                <ErrorBoundary className="message-row message-row--empty">
+                  <MessageRow
+                    index={item.index}
+                    entry={entry}
+                    isRead={isJsonMap(entry) ? entry.is_read : undefined}
+                    onTap={onTap}
+                  />
+                </ErrorBoundary>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import { bundledAssetStore } from '../../platform/AssetStore';
+import type { JsonValue } from '../../platform/Envelope';
+import { guardHandler, UiErrorHook } from '../../platform/UiErrorHook';
+import { ColorsUtil } from '../../Util/ColorsUtil';
+import { ImageLoader } from '../../Util/ImageLoader';
+import { formatCreateTime } from './formatCreateTime';
+import { readMessageRow, type MessageRowData } from './readMessageRow';
+
+const reported = new WeakSet<object>();
+
+// Each bad entry is reported once, however often its row is drawn again.
+function reportOnce(entry: JsonValue | undefined, error: unknown): void {
+  if (typeof entry === 'object' && entry !== null) {
+    if (reported.has(entry)) return;
+    reported.add(entry);
+  }
+  UiErrorHook.report(error);
+}
+
+export interface MessageRowProps {
+  index: number;
+  entry: JsonValue | undefined;
+  /** Passed so a row redraws when its entry is marked read in place. */
+  isRead: unknown;
+  onTap: (index: number) => void;
+}
+
+/** `renderBottomRow`: image, unread mark and title, content, date; only these react to taps. */
+export const MessageRow = memo(function MessageRow({ index, entry, onTap }: MessageRowProps) {
+  let row: MessageRowData;
+  try {
+    row = readMessageRow(entry);
+  } catch (error) {
+    reportOnce(entry, error);
+    return <div className="message-row message-row--empty" />;
+  }
+  const tap = guardHandler(() => onTap(index));
+  const textColor = ColorsUtil.hexColor(row.greyText ? 0x898989 : 0x191919);
+  return (
+    <div className="message-row">
+      {row.imageUrl !== null && (
+        <div className="message-image" onClick={tap}>
+          {ImageLoader.loadImage(row.imageUrl, 'message-image__img')}
+        </div>
+      )}
+      <div className="message-title-line">
+        <img
+          className="message-unread"
+          src={bundledAssetStore.url('assets/not_read_tip.png')}
+          alt=""
+          style={{ opacity: row.isRead ? 0 : 1 }}
+          onClick={tap}
+        />
+        <button type="button" className="message-title" style={{ color: textColor }} onClick={tap}>
+          {!row.isRead && <span className="visually-hidden">Unread: </span>}
+          {row.title}
+        </button>
+      </div>
+      <div className="message-content" style={{ color: textColor }} onClick={tap}>
+        {row.content}
+      </div>
+      <div className="message-date" style={{ color: ColorsUtil.hexColor(0x898989) }} onClick={tap}>
+        {formatCreateTime(row.createTime)}
+      </div>
+    </div>
+  );
+});

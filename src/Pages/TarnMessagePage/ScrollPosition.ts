@@ -1,0 +1,6 @@
+/** The message list's scroll position as the page state needs it; the view supplies the DOM one. */
+export interface ScrollPosition {
+  readonly pixels: number;
+  readonly maxScrollExtent: number;
+  animateTo(offset: number, durationMs: number, curve: 'easeOut'): void;
+}

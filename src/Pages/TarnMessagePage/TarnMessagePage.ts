@@ -1,0 +1,147 @@
+import { handleUrlHost } from '../../Api/handleUrlHost';
+import {
+  answerMessage,
+  answerSucceeded,
+  decodeAnswer,
+  getForbidUrl,
+  readForbidItems,
+  setForbidUrl,
+} from '../../Api/MessageService';
+import type { JsonValue } from '../../platform/Envelope';
+import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
+import type { MethodChannel } from '../../platform/MethodChannel';
+import { NetUtils } from '../../Util/NetUtil';
+import { ForbidBean } from './ForbidBean';
+import type { SettingsDialog } from './SettingsDialog';
+
+const devCookie = import.meta.env.VITE_DEV_COOKIE ?? '';
+
+/**
+ * The page's process-wide values and host wrappers. They outlive any page state, because the
+ * settings dialog and the URL helpers use them without a page at hand.
+ */
+export class TarnMessagePage {
+  static loginCookie: string | null = devCookie;
+  static regionCode: string | null = 'fr';
+  static isOnline: boolean | null = false;
+  static httpDNS: JsonValue = [];
+  static forbidList: ForbidBean[] = [];
+
+  /** The module-to-host channel; set at start-up. */
+  static channel: MethodChannel | null = null;
+
+  // The overlay is shown once however many page-1 loads overlap, and hidden when the last ends,
+  // so hosts see balanced calls and no overlay is closed under a load still running.
+  static #loadingDepth = 0;
+
+  static handleUrlHost(url: string): string {
+    return handleUrlHost(url, TarnMessagePage);
+  }
+
+  static #send(method: string, args: JsonValue, context: ExecutionContext): void {
+    const channel = TarnMessagePage.channel;
+    if (!channel) {
+      context.report(new Error(`no host channel for ${method}`));
+      return;
+    }
+    context.watch(channel.invokeMethod(method, args));
+  }
+
+  static toast(text: string | null, context: ExecutionContext = defaultContext): void {
+    TarnMessagePage.#send('toast', { toastContent: text }, context);
+  }
+
+  static showLoading(context: ExecutionContext = defaultContext): void {
+    if (TarnMessagePage.#loadingDepth++ === 0) TarnMessagePage.#send('showLoading', null, context);
+  }
+
+  static hideLoading(context: ExecutionContext = defaultContext): void {
+    if (TarnMessagePage.#loadingDepth === 0) return;
+    if (--TarnMessagePage.#loadingDepth === 0) TarnMessagePage.#send('hideLoading', null, context);
+  }
+
+  /** Sends a host call that no one waits for. */
+  static invokeHost(method: string, args: JsonValue, context: ExecutionContext): void {
+    TarnMessagePage.#send(method, args, context);
+  }
+
+  /** Fetches the muted categories, marks `forbidList` and opens the dialog. */
+  static getSettingConfiguration(
+    dialog: SettingsDialog,
+    context: ExecutionContext = defaultContext,
+  ): void {
+    context.watch(
+      TarnMessagePage.#withLoading(context, async (hide) => {
+        NetUtils.cookieVal = TarnMessagePage.loginCookie;
+        const body = await NetUtils.get(getForbidUrl(TarnMessagePage));
+        hide();
+        const answer = decodeAnswer(body);
+        if (!answerSucceeded(answer)) {
+          TarnMessagePage.toast(answerMessage(answer), context);
+          return;
+        }
+        // A category is muted when its key is listed, exactly: "1" must not mute "10".
+        const muted = new Set(readForbidItems(answer));
+        for (const bean of TarnMessagePage.forbidList) bean.checked = !muted.has(bean.key);
+        TarnMessagePage.showListDialog(dialog);
+      }),
+    );
+  }
+
+  static showListDialog(dialog: SettingsDialog): Promise<void> {
+    return dialog.open();
+  }
+
+  /** The keys switched off, in `forbidList` order, as the service's "cate_ids". */
+  static mutedKeys(): string {
+    return TarnMessagePage.forbidList
+      .filter((bean) => !bean.checked)
+      .map((bean) => bean.key)
+      .join(',');
+  }
+
+  /** Saves the switches; the dialog closes only when the service took them. */
+  static confirm(dialog: SettingsDialog, context: ExecutionContext = defaultContext): void {
+    context.watch(
+      TarnMessagePage.#withLoading(context, async (hide) => {
+        NetUtils.cookieVal = TarnMessagePage.loginCookie;
+        const body = await NetUtils.get(setForbidUrl(TarnMessagePage, TarnMessagePage.mutedKeys()));
+        hide();
+        const answer = decodeAnswer(body);
+        if (answerSucceeded(answer)) dialog.close();
+        else TarnMessagePage.toast(answerMessage(answer), context);
+      }),
+    );
+  }
+
+  // Every "showLoading" is followed by its "hideLoading", whatever fails in between.
+  static async #withLoading(
+    context: ExecutionContext,
+    work: (hide: () => void) => Promise<void>,
+  ): Promise<void> {
+    TarnMessagePage.showLoading(context);
+    let hidden = false;
+    const hide = () => {
+      if (hidden) return;
+      hidden = true;
+      TarnMessagePage.hideLoading(context);
+    };
+    try {
+      await work(hide);
+    } finally {
+      hide();
+    }
+  }
+
+  /** Back to the starting values; for tests. */
+  static resetSession(): void {
+    TarnMessagePage.loginCookie = devCookie;
+    TarnMessagePage.regionCode = 'fr';
+    TarnMessagePage.isOnline = false;
+    TarnMessagePage.httpDNS = [];
+    TarnMessagePage.forbidList = [];
+    TarnMessagePage.#loadingDepth = 0;
+  }
+}
+
+export { ForbidBean };

@@ -1,0 +1,312 @@
+import {
+  answerMessage,
+  answerSucceeded,
+  decodeAnswer,
+  markReadUrl,
+  messageListUrl,
+  readMessageList,
+  textForm,
+} from '../../Api/MessageService';
+import { isJsonMap, type JsonValue } from '../../platform/Envelope';
+import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
+import type { MethodChannel } from '../../platform/MethodChannel';
+import { NetUtils } from '../../Util/NetUtil';
+import type { Translations } from '../../Util/Translations';
+import { ForbidBean } from './ForbidBean';
+import {
+  loginInfoMap,
+  optionalBool,
+  optionalList,
+  optionalText,
+  readCurIndex,
+  readIosVersion,
+} from './readLoginInfo';
+import type { ScrollPosition } from './ScrollPosition';
+import { TabItem } from './TabItem';
+import { TarnMessagePage } from './TarnMessagePage';
+
+/** A decoded entry of "page_list", read and updated by member name. */
+export type MessageEntry = JsonValue;
+
+export interface PageStateOptions {
+  /** The host calls the page on this channel. */
+  inbound: MethodChannel;
+  texts: Translations;
+  /** The context the page was started in: the host's calls run in it. */
+  hostContext: ExecutionContext;
+}
+
+interface ListRequest {
+  generation: number;
+  page: number;
+  appending: boolean;
+}
+
+const tabKeys: ReadonlyArray<[key: string, id: number]> = [
+  ['all_updates', 0],
+  ['system_updates', 1],
+  ['social', 10],
+  ['announcements', 20],
+];
+
+function entryKey(entry: MessageEntry): string | null {
+  return isJsonMap(entry) ? `${textForm(entry.category)}-${textForm(entry.id)}` : null;
+}
+
+/**
+ * The message centre page's state and operations. It reaches the host, the service and the
+ * scroll position only through what it is given, and tells the view of every change.
+ */
+export class _TarnMessagePageState {
+  pageList: MessageEntry[] = [];
+  curIndex = 1;
+  totalCount = 0;
+  unreadCount = 0;
+  isLoadingMore = false;
+  iosVersion = 0.0;
+  hasLoaded = false;
+  scrollController: ScrollPosition | null = null;
+  tabList: TabItem[] = [];
+  selectedTab = 0;
+
+  /** Grows with every change; the view redraws when it moves. */
+  version = 0;
+
+  #options: PageStateOptions;
+  #listeners = new Set<() => void>();
+  // A tab change, a refresh or a new session starts a new generation; answers to requests of an
+  // older one are stale and dropped.
+  #generation = 0;
+  #keys = new Set<string>();
+  #disposed = false;
+
+  constructor(options: PageStateOptions) {
+    this.#options = options;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  setState(change: () => void): void {
+    change();
+    this.version++;
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Page start: take over the inbound channel and ask the host for the session. */
+  initState(): void {
+    const { inbound, hostContext } = this.#options;
+    inbound.setMethodCallHandler((call) => {
+      if (call.method === 'loginInfo') this.onDataChange(call.args, hostContext);
+      return null;
+    });
+    this.getLoginInfo(hostContext);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#generation++;
+    this.#listeners.clear();
+    this.scrollController = null;
+  }
+
+  getLoginInfo(context: ExecutionContext = this.#options.hostContext): void {
+    TarnMessagePage.invokeHost('loginInfo', null, context);
+  }
+
+  getGATracking(id: string, context: ExecutionContext): void {
+    TarnMessagePage.invokeHost('getGATracking', { id }, context);
+  }
+
+  initTabData(): void {
+    const texts = this.#options.texts;
+    this.tabList = tabKeys.map(([key, id]) => new TabItem(id, texts.text(key)));
+  }
+
+  /** Applies a host "loginInfo" and reloads. A member of the wrong kind throws back to the host. */
+  onDataChange(args: JsonValue, context: ExecutionContext = this.#options.hostContext): void {
+    const map = loginInfoMap(args);
+    this.initTabData();
+    this.setState(() => {
+      TarnMessagePage.loginCookie = optionalText(map.cookie, 'cookie');
+      TarnMessagePage.regionCode = optionalText(map.regionCode, 'regionCode');
+      this.iosVersion = readIosVersion(map.iosVersion);
+      TarnMessagePage.isOnline = optionalBool(map.isOnline, 'isOnline');
+      TarnMessagePage.httpDNS = optionalList(map.httpDNS, 'httpDNS');
+      this.curIndex = readCurIndex(map.curIndex);
+      this.#startGeneration();
+    });
+    this.getListData(TarnMessagePage.loginCookie, context);
+  }
+
+  /** Requests page `curIndex` of the selected tab. */
+  getListData(cookie: string | null, context: ExecutionContext): void {
+    const request: ListRequest = {
+      generation: this.#generation,
+      page: this.curIndex,
+      appending: this.isLoadingMore,
+    };
+    const showsLoading = request.page === 1;
+    if (showsLoading) TarnMessagePage.showLoading(context);
+    let hidden = !showsLoading;
+    const hide = () => {
+      if (hidden) return;
+      hidden = true;
+      TarnMessagePage.hideLoading(context);
+    };
+    const load = async () => {
+      try {
+        NetUtils.cookieVal = cookie;
+        const tab = this.tabList[this.selectedTab];
+        if (!tab) throw new RangeError(`no tab at ${this.selectedTab}`);
+        const id = String(tab.id);
+        const url = messageListUrl(TarnMessagePage, request.page, id);
+        this.getGATracking(id, context);
+        const body = await NetUtils.get(url);
+        if (!this.#isCurrent(request)) return;
+        this.setState(() => (this.hasLoaded = true));
+        hide();
+        const answer = decodeAnswer(body);
+        if (!answerSucceeded(answer)) {
+          TarnMessagePage.toast(answerMessage(answer), context);
+          this.#endLoadingMore(request);
+          return;
+        }
+        this.#apply(request, readMessageList(answer));
+      } catch (error) {
+        this.#endLoadingMore(request);
+        throw error;
+      } finally {
+        hide();
+      }
+    };
+    context.watch(load());
+  }
+
+  #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
+    TarnMessagePage.forbidList = page.categories.map(
+      ([key, name]) => new ForbidBean(key, name, true),
+    );
+    this.setState(() => {
+      this.totalCount = page.totalCount;
+      if (request.appending) {
+        // Messages that arrived since the last page shift the service's pages: drop repeats.
+        const fresh = page.pageList.filter((entry) => {
+          const key = entryKey(entry);
+          return key === null || !this.#keys.has(key);
+        });
+        for (const entry of fresh) this.#remember(entry);
+        this.pageList = this.pageList.concat(fresh);
+        this.isLoadingMore = false;
+      } else {
+        this.#keys.clear();
+        this.pageList = page.pageList;
+        for (const entry of this.pageList) this.#remember(entry);
+      }
+      this.unreadCount = page.unreadCount;
+      this.curIndex = request.page + 1;
+    });
+  }
+
+  #remember(entry: MessageEntry): void {
+    const key = entryKey(entry);
+    if (key !== null) this.#keys.add(key);
+  }
+
+  #isCurrent(request: ListRequest): boolean {
+    return !this.#disposed && request.generation === this.#generation;
+  }
+
+  #endLoadingMore(request: ListRequest): void {
+    if (request.appending && this.#isCurrent(request) && this.isLoadingMore) {
+      this.setState(() => (this.isLoadingMore = false));
+    }
+  }
+
+  #startGeneration(): void {
+    this.#generation++;
+    // A next-page load of the old generation will never be applied.
+    this.isLoadingMore = false;
+  }
+
+  tabClick(index: number, context: ExecutionContext = defaultContext): void {
+    this.hasLoaded = false;
+    this.setState(() => {
+      this.pageList = [];
+      this.#keys.clear();
+      this.curIndex = 1;
+      this.selectedTab = index;
+      this.#startGeneration();
+    });
+    this.getListData(TarnMessagePage.loginCookie, context);
+  }
+
+  /** Reloads from the first page and completes at once; the host's overlay covers the wait. */
+  _pullToRefresh(context: ExecutionContext = defaultContext): Promise<void> {
+    this.setState(() => {
+      this.curIndex = 1;
+      this.#startGeneration();
+    });
+    this.getListData(TarnMessagePage.loginCookie, context);
+    return Promise.resolve();
+  }
+
+  /** The scroll listener: at the end of an overfilled list, load the next page or bounce back. */
+  onScroll(context: ExecutionContext = defaultContext): void {
+    const position = this.scrollController;
+    if (!position || this.isLoadingMore) return;
+    const { pixels, maxScrollExtent } = position;
+    // Browsers report fractional positions that never equal the maximum exactly.
+    if (maxScrollExtent <= 0 || maxScrollExtent - pixels > 1) return;
+    if (this.pageList.length < this.totalCount) {
+      this.setState(() => (this.isLoadingMore = true));
+      this.getListData(TarnMessagePage.loginCookie, context);
+    } else {
+      this.handleNoMoreDataBottomUI();
+    }
+  }
+
+  handleNoMoreDataBottomUI(): void {
+    const position = this.scrollController;
+    if (!position) return;
+    const gap = position.maxScrollExtent - position.pixels;
+    if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500, 'easeOut');
+  }
+
+  itemClick(index: number, context: ExecutionContext = defaultContext): void {
+    const entry = this.pageList[index];
+    const url = isJsonMap(entry) ? entry.url : undefined;
+    if (url !== undefined && url !== null && typeof url !== 'string') {
+      throw new TypeError('message "url" is not a text');
+    }
+    this.openWebView(url ?? null, context);
+    this.read(index, context);
+  }
+
+  openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
+    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context);
+  }
+
+  /** Marks entry `index` read; the entry tapped is the one updated, wherever it stands then. */
+  read(index: number, context: ExecutionContext = defaultContext): void {
+    const entry = this.pageList[index];
+    if (!isJsonMap(entry) || entry.is_read === 1) return;
+    const cateId = `${textForm(entry.category)}-${textForm(entry.id)}`;
+    const load = async () => {
+      NetUtils.cookieVal = TarnMessagePage.loginCookie;
+      const body = await NetUtils.get(markReadUrl(TarnMessagePage, cateId));
+      const answer = decodeAnswer(body);
+      if (!answerSucceeded(answer)) {
+        TarnMessagePage.toast(answerMessage(answer), context);
+        return;
+      }
+      this.setState(() => {
+        entry.is_read = 1;
+        if (this.unreadCount > 0 && this.pageList.includes(entry)) this.unreadCount--;
+      });
+    };
+    context.watch(load());
+  }
+}

@@ -1,0 +1,40 @@
+import { isJsonMap, type JsonValue } from '../../platform/Envelope';
+
+/** What a message row draws, read from one entry. */
+export interface MessageRowData {
+  imageUrl: string | null;
+  title: string;
+  content: string;
+  createTime: number;
+  isRead: boolean;
+  /** Grey text: "is_read" is anything but 0. */
+  greyText: boolean;
+}
+
+function optionalText(value: JsonValue | undefined, name: string): string {
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw new TypeError(`message "${name}" is not a text`);
+  return value;
+}
+
+/**
+ * Reads an entry for drawing; throws for one that cannot be drawn, so the row is reported and
+ * left empty while the others stay usable.
+ */
+export function readMessageRow(entry: JsonValue | undefined): MessageRowData {
+  if (!isJsonMap(entry)) throw new TypeError('message entry is not an object');
+  const createTime = entry.create_time;
+  // JSON.parse cannot tell 5 from 5.0; a whole number is taken as the integer it writes.
+  if (typeof createTime !== 'number' || !Number.isSafeInteger(createTime)) {
+    throw new TypeError('message "create_time" is not an integer');
+  }
+  const image = entry.img_m;
+  return {
+    imageUrl: typeof image === 'string' && image !== '' ? image : null,
+    title: optionalText(entry.title, 'title'),
+    content: optionalText(entry.content, 'content'),
+    createTime,
+    isRead: entry.is_read === 1,
+    greyText: entry.is_read !== 0,
+  };
+}

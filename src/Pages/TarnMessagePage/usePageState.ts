@@ -1,0 +1,10 @@
+import { useSyncExternalStore } from 'react';
+import type { _TarnMessagePageState } from './TarnMessagePageState';
+
+/** Redraws the calling component after every `setState` of the page state. */
+export function usePageState(state: _TarnMessagePageState): number {
+  return useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.version,
+  );
+}

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { bundledAssetStore } from '../platform/AssetStore';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export interface NetworkImageProps {
+  url: string;
+  className?: string;
+}
+
+function NetworkImage({ url, className }: NetworkImageProps) {
+  const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
+  // A new address starts over from the placeholder.
+  const load = state.url === url ? state.load : 'loading';
+  if (load === 'failed') return <span className="image-failed" />;
+  return (
+    <>
+      {load === 'loading' && (
+        <img
+          className="image-placeholder"
+          src={bundledAssetStore.url('assets/default_img.png')}
+          alt=""
+        />
+      )}
+      <img
+        className={className}
+        src={url}
+        alt=""
+        decoding="async"
+        hidden={load !== 'loaded'}
+        onLoad={() => setState({ url, load: 'loaded' })}
+        onError={() => setState({ url, load: 'failed' })}
+      />
+    </>
+  );
+}
+
+/** Network images with a placeholder while they load and nothing when they fail. */
+export class ImageLoader {
+  static loadImage(url: string, className?: string) {
+    return ImageLoader.loadImageWithParams(url, className);
+  }
+
+  static loadImageWithParams(url: string, className?: string) {
+    return className === undefined ? (
+      <NetworkImage url={url} />
+    ) : (
+      <NetworkImage url={url} className={className} />
+    );
+  }
+}

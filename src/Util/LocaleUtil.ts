@@ -1,0 +1,65 @@
+export interface SupportedLocale {
+  languageCode: string;
+  countryCode: string;
+}
+
+let instance: LocaleUtil | null = null;
+
+/** The locales the module declares supported; one instance per process. */
+export class LocaleUtil {
+  readonly supportedLanguages: readonly string[] = Object.freeze([
+    'in',
+    'fr',
+    'de',
+    'es',
+    'hk',
+    'id',
+    'it',
+    'jp',
+    'nl',
+    'ru',
+    'tr',
+    'tw',
+    'uk',
+    'pl',
+  ]);
+
+  private constructor() {}
+
+  static getInstance(): LocaleUtil {
+    instance ??= new LocaleUtil();
+    return instance;
+  }
+
+  /** One locale per supported code, in order, with an empty country code; made as it is read. */
+  *supportedLocales(): Generator<SupportedLocale> {
+    for (const languageCode of this.supportedLanguages) yield { languageCode, countryCode: '' };
+  }
+
+  /**
+   * The supported locale the device's languages resolve to for the page's own language and
+   * direction: the first preferred language whose code is supported, else the first supported.
+   */
+  resolveDeviceLocale(preferred: readonly string[]): SupportedLocale {
+    const supported = [...this.supportedLocales()];
+    for (const tag of preferred) {
+      const language = tag.split(/[-_]/)[0]?.toLowerCase();
+      const match = supported.find((locale) => locale.languageCode === language);
+      if (match) return match;
+    }
+    return supported[0]!;
+  }
+}
+
+export function textDirection(languageCode: string): 'ltr' | 'rtl' {
+  try {
+    const locale = new Intl.Locale(languageCode) as Intl.Locale & {
+      getTextInfo?: () => { direction?: string };
+      textInfo?: { direction?: string };
+    };
+    const info = locale.getTextInfo?.() ?? locale.textInfo;
+    return info?.direction === 'rtl' ? 'rtl' : 'ltr';
+  } catch {
+    return 'ltr';
+  }
+}

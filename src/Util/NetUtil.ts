@@ -1,0 +1,46 @@
+import { ConstantsUtil } from './ConstantsUtil';
+import { bodyCharset, decodeBody } from './bodyCharset';
+import { fetchHttpClient } from './FetchHttpClient';
+import type { HttpClient } from './HttpClient';
+import { parseLenientUrl } from './lenientUrl';
+
+/** The module's only network access: a GET with the session cookie, yielding the body as text. */
+export class NetUtils {
+  /** Sent as the "Cookie" header; callers set it right before each request. */
+  static cookieVal: string | null = null;
+  /** Chosen once at start-up: the host's client under a host, `fetch` otherwise. */
+  static client: HttpClient = fetchHttpClient;
+  static timeoutMs = ConstantsUtil.httpTimeoutMs;
+
+  static getCommonHeader(): Record<string, string> {
+    return { Cookie: NetUtils.cookieVal ?? '' };
+  }
+
+  /**
+   * Fails on an unparsable URL, a transport failure, the time limit, a malformed "content-type"
+   * or a body that does not decode. The status code is not looked at.
+   */
+  static async get(url: string): Promise<string> {
+    const parsed = parseLenientUrl(url);
+    if (!parsed) throw new TypeError(`Invalid URL: ${url}`);
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new Error(`Request timed out after ${NetUtils.timeoutMs} ms`)),
+      NetUtils.timeoutMs,
+    );
+    try {
+      const response = await NetUtils.client.get(
+        parsed.href,
+        NetUtils.getCommonHeader(),
+        controller.signal,
+      );
+      return decodeBody(response.body, bodyCharset(response.headers['content-type']));
+    } catch (error) {
+      throw controller.signal.aborted && controller.signal.reason instanceof Error
+        ? controller.signal.reason
+        : error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,70 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { bundledAssetStore } from './platform/AssetStore';
+import { BridgeMessenger } from './platform/BridgeMessenger';
+import type { ExecutionContext } from './platform/ExecutionContext';
+import { MethodChannel } from './platform/MethodChannel';
+import { selectTransport } from './platform/selectTransport';
+import { isAndroid, SystemChrome } from './platform/SystemChrome';
+import { guardHandler, UiErrorHook } from './platform/UiErrorHook';
+import { stackText } from './platform/ExecutionContext';
+import { TarnMessagePage } from './Pages/TarnMessagePage/TarnMessagePage';
+import { createStartupHandler } from './StartupHandler';
+import { trackError } from './trackError';
+import { appLocale } from './Util/appLocale';
+import { createBridgeHttpClient } from './Util/BridgeHttpClient';
+import { ConstantsUtil } from './Util/ConstantsUtil';
+import { NetUtils } from './Util/NetUtil';
+import { SpecificLocalizationDelegate } from './Util/Translations';
+import './main.css';
+
+function main(): void {
+  const transport = selectTransport(window, ConstantsUtil.hostOrigin || window.location.origin);
+  const messenger = new BridgeMessenger(transport);
+  const native = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+  const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger);
+
+  // 1. Every failure the UI catches goes to the host, and only there.
+  UiErrorHook.install((exception, stack) => trackError(native, exception, stack));
+
+  // 2. The bindings: host wrappers and, under a host, the host's HTTP client.
+  TarnMessagePage.channel = native;
+  if (transport.name !== 'none') {
+    NetUtils.client = createBridgeHttpClient(
+      new MethodChannel(ConstantsUtil.httpChannel, messenger),
+    );
+  }
+  let root: Root | null = null;
+  const container = document.getElementById('root')!;
+
+  const startShell = (context: ExecutionContext) => {
+    const delegate = new SpecificLocalizationDelegate(
+      { languageCode: appLocale.code },
+      bundledAssetStore,
+      (error) => context.report(error),
+    );
+    context.watch(
+      delegate.load(delegate.fixedLocale).then((texts) => {
+        root ??= createRoot(container, {
+          onUncaughtError: (error, info) => UiErrorHook.report(error, info.componentStack ?? ''),
+          onCaughtError: (error, info) => UiErrorHook.report(error, info.componentStack ?? ''),
+        });
+        root.render(<MyApp texts={texts} hostContext={context} inbound={inbound} />);
+      }),
+    );
+  };
+
+  // 3. Nothing is drawn until the host names the language.
+  inbound.setMethodCallHandler(
+    createStartupHandler({
+      setLocale: (code) => (appLocale.code = code),
+      startShell,
+      isAndroid: isAndroid(navigator.userAgent),
+      setDarkOverlay: () => SystemChrome.setSystemUIOverlayStyle('dark'),
+      report: (error) => trackError(native, String(error), stackText(error)),
+    }),
+  );
+}
+
+// Failures in listeners the module adds outside React still reach the UI error hook.
+guardHandler(main)();

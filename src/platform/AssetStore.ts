@@ -1,0 +1,27 @@
+/** Reads the module's own files: language tables and images. */
+export interface AssetStore {
+  loadString(path: string): Promise<string>;
+  /** The address an image element can load the asset from. */
+  url(path: string): string;
+}
+
+// Vite turns each file into a relative URL inside the bundle, so the module finds them from any
+// base path the host serves it at.
+const bundled = import.meta.glob<string>(['/assets/*.png', '/locale/*.json'], {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+export const bundledAssetStore: AssetStore = {
+  async loadString(path) {
+    const address = bundled[`/${path}`];
+    if (address === undefined) throw new Error(`Unable to load asset: "${path}".`);
+    const response = await fetch(address);
+    if (!response.ok) throw new Error(`Unable to load asset: "${path}" (${response.status}).`);
+    return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+  },
+  url(path) {
+    return bundled[`/${path}`] ?? path;
+  },
+};

@@ -1,0 +1,30 @@
+/** What the host's system overlay was last asked to look like. */
+export type OverlayStyle = 'dark' | 'light';
+
+let requested: OverlayStyle | null = null;
+
+/**
+ * The WebView cannot set the status bar itself; it states the wish through a `theme-color` meta,
+ * which Android WebView hosts can read, and keeps it for tests.
+ */
+export const SystemChrome = {
+  setSystemUIOverlayStyle(style: OverlayStyle, doc: Document | null = globalThis.document ?? null) {
+    requested = style;
+    if (!doc) return;
+    let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = doc.createElement('meta');
+      meta.name = 'theme-color';
+      doc.head.appendChild(meta);
+    }
+    // Dark icons need a light bar behind them.
+    meta.content = style === 'dark' ? '#f7f7f7' : '#191919';
+  },
+  get requestedStyle(): OverlayStyle | null {
+    return requested;
+  },
+};
+
+export function isAndroid(userAgent: string): boolean {
+  return /\bAndroid\b/i.test(userAgent);
+}

@@ -1,0 +1,33 @@
+import { stackText } from './ExecutionContext';
+
+type UiErrorReporter = (exception: string, stack: string) => void;
+
+let reporter: UiErrorReporter = (exception, stack) => console.error(exception, stack);
+
+/**
+ * The hook for every failure the UI catches: a render error (from the React root's callbacks)
+ * or a synchronous throw in an input handler (through `guardHandler`).
+ */
+export const UiErrorHook = {
+  install(next: UiErrorReporter): void {
+    reporter = next;
+  },
+  report(error: unknown, fallbackStack = ''): void {
+    try {
+      reporter(String(error), stackText(error) || fallbackStack);
+    } catch (nested) {
+      console.error('UI error reporter failed', nested);
+    }
+  },
+};
+
+/** Wraps an input handler so a synchronous failure in it reaches the UI error hook. */
+export function guardHandler<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      fn(...args);
+    } catch (error) {
+      UiErrorHook.report(error);
+    }
+  };
+}

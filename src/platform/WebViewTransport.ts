@@ -1,0 +1,53 @@
+import { encodeEnvelope, type Envelope } from './Envelope';
+import type { Transport } from './Transport';
+
+interface PostTarget {
+  postMessage(message: string): void;
+}
+
+/** The function a native host evaluates to deliver an envelope: `window.messageCentre.receive(text)`. */
+export interface ReceiveEntry {
+  receive(text: unknown): void;
+}
+
+declare global {
+  interface Window {
+    webkit?: { messageHandlers?: { messageCentreHost?: PostTarget } };
+    MessageCentreHost?: PostTarget & Partial<EventTarget>;
+    messageCentre?: ReceiveEntry;
+  }
+}
+
+function exposeReceive(win: Window, receive: (raw: unknown) => void): void {
+  win.messageCentre = { receive: (text: unknown) => receive(text) };
+}
+
+/** iOS: WKWebView's script message handler takes the envelope text. */
+export function createIosTransport(win: Window, target: PostTarget): Transport {
+  return {
+    name: 'ios',
+    send: (envelope: Envelope) => target.postMessage(encodeEnvelope(envelope)),
+    listen: (receive) => exposeReceive(win, receive),
+  };
+}
+
+/**
+ * Android: either an addJavascriptInterface object or the object that androidx.webkit's
+ * addWebMessageListener injects. The latter delivers the host's envelopes as `message` events on
+ * the object itself, so both paths are listened to.
+ */
+export function createAndroidTransport(
+  win: Window,
+  target: PostTarget & Partial<EventTarget>,
+): Transport {
+  return {
+    name: 'android',
+    send: (envelope: Envelope) => target.postMessage(encodeEnvelope(envelope)),
+    listen(receive) {
+      exposeReceive(win, receive);
+      if (typeof target.addEventListener === 'function') {
+        target.addEventListener('message', (event) => receive((event as MessageEvent).data));
+      }
+    },
+  };
+}
