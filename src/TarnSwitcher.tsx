@@ -1,0 +1,195 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { ColorsUtil } from './Util/ColorsUtil';
+import { bundledAssetStore } from './platform/AssetStore';
+import { guardHandler } from './platform/UiErrorHook';
+import './TarnSwitcher.css';
+
+export interface TarnSwitcherProps {
+  height: number;
+  width: number;
+  /** Read once at mount: afterwards the switch keeps its own value. */
+  isOpen: boolean;
+  onChanged?: (value: boolean) => void;
+  label?: string;
+}
+
+export interface KnobGeometry {
+  isFirst: boolean;
+  isOpen: boolean;
+  /** Progress of the current slide, 0..1. */
+  t: number;
+  width: number;
+  height: number;
+}
+
+const SLIDE_MS = 200;
+
+/** Throws the error a switch refuses to be created with: the knob needs room to travel. */
+export function assertSwitchSize(height: number, width: number): void {
+  // Written as a negation so NaN is refused as well.
+  if (!(height < width)) {
+    throw new RangeError(
+      `TarnSwitcher needs a height less than its width, got height ${height} and width ${width}`,
+    );
+  }
+}
+
+/** The knob's offset from the left edge of the switch, in CSS pixels. */
+export function knobLeft({ isFirst, isOpen, t, width, height }: KnobGeometry): number {
+  const travel = width - height;
+  // Before the first tap there is no slide to show, so the knob sits at its resting end.
+  if (isFirst) return isOpen ? travel : 0;
+  return isOpen ? travel * t : travel - travel * t;
+}
+
+type SlideStatus = 'dismissed' | 'forward' | 'completed';
+
+/** A 0..1 linear progress driven by animation frames; it never re-renders React. */
+class SlideAnimation {
+  value = 0;
+  private status: SlideStatus = 'dismissed';
+  private frame: number | null = null;
+  private startedAt = 0;
+
+  constructor(
+    private readonly durationMs: number,
+    private readonly onValue: (value: number) => void,
+    private readonly onStatus: (status: SlideStatus) => void,
+  ) {}
+
+  reset(): void {
+    this.stop();
+    this.value = 0;
+    this.onValue(0);
+    this.setStatus('dismissed');
+  }
+
+  forward(): void {
+    this.stop();
+    this.startedAt = performance.now();
+    this.setStatus('forward');
+    this.frame = requestAnimationFrame(this.tick);
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  private readonly tick = (): void => {
+    this.frame = null;
+    // Clamped below too: a frame's clock may read a hair earlier than the tap that started it.
+    const elapsed = Math.max(0, performance.now() - this.startedAt);
+    this.value = Math.min(1, elapsed / this.durationMs);
+    this.onValue(this.value);
+    if (this.value >= 1) {
+      this.setStatus('completed');
+    } else {
+      this.frame = requestAnimationFrame(this.tick);
+    }
+  };
+
+  private stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+
+  private setStatus(status: SlideStatus): void {
+    if (status === this.status) return;
+    this.status = status;
+    this.onStatus(status);
+  }
+}
+
+type Drawing = Omit<KnobGeometry, 't'>;
+
+function placeKnob(knob: HTMLElement | null, drawing: Drawing, t: number): void {
+  if (knob) knob.style.transform = `translateX(${knobLeft({ ...drawing, t })}px)`;
+}
+
+/** The module's on/off switch, drawn from a background pill and a knob image. */
+export function TarnSwitcher({
+  height,
+  width,
+  isOpen: initialIsOpen,
+  onChanged,
+  label,
+}: TarnSwitcherProps) {
+  assertSwitchSize(height, width);
+
+  const [isOpen, setIsOpen] = useState(initialIsOpen);
+  const knobRef = useRef<HTMLImageElement>(null);
+  const animationRef = useRef<SlideAnimation | null>(null);
+  // What the knob is drawn from. The tap handler updates it before React re-renders, so frames and
+  // taps in quick succession never read a stale value.
+  const drawingRef = useRef<Drawing>({ isFirst: true, isOpen: initialIsOpen, width, height });
+
+  // A layout effect, so the knob has its place and the animation exists before the first paint.
+  useLayoutEffect(() => {
+    const animation = new SlideAnimation(
+      SLIDE_MS,
+      (value) => {
+        console.debug('value', value);
+        placeKnob(knobRef.current, drawingRef.current, value);
+      },
+      (status) => console.debug(status),
+    );
+    animationRef.current = animation;
+    console.debug('init', animation.value);
+    return () => {
+      animation.dispose();
+      animationRef.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    drawingRef.current = { ...drawingRef.current, width, height };
+    placeKnob(knobRef.current, drawingRef.current, animationRef.current?.value ?? 0);
+  }, [width, height]);
+
+  const onTap = guardHandler(() => {
+    const next = !drawingRef.current.isOpen;
+    drawingRef.current = { ...drawingRef.current, isFirst: false, isOpen: next };
+    animationRef.current?.reset();
+    animationRef.current?.forward();
+    setIsOpen(next);
+    onChanged?.(next);
+  });
+
+  const background = isOpen ? 'assets/bg_orange.png' : 'assets/bg_grey.png';
+  const style = {
+    width,
+    height,
+    '--tarn-switcher-focus': ColorsUtil.hexColor(0xff6900),
+  } as CSSProperties;
+
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={isOpen}
+      aria-label={label}
+      className="tarn-switcher"
+      data-part="switch"
+      style={style}
+      onClick={onTap}
+    >
+      <img
+        className="tarn-switcher__image"
+        data-part="background"
+        src={bundledAssetStore.url(background)}
+        alt=""
+        draggable={false}
+        style={{ width, height }}
+      />
+      <img
+        ref={knobRef}
+        className="tarn-switcher__image tarn-switcher__knob"
+        data-part="knob"
+        src={bundledAssetStore.url('assets/bg_stack.png')}
+        alt=""
+        draggable={false}
+        style={{ width: height, height }}
+      />
+    </button>
+  );
+}

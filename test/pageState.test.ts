@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService } from '../service/server.mjs';
+import { defaultContext } from '../src/platform/ExecutionContext';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { createPageHarness } from './support/pageHarness';
+
+vi.mock('react', () => ({}));
+
+type Service = Awaited<ReturnType<typeof startService>>;
+let service: Service;
+let page: Awaited<ReturnType<typeof createPageHarness>>;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.reset();
+  service.clearFaults();
+  page = await createPageHarness(service.url);
+  page.state.initState();
+});
+afterEach(() => {
+  page.state.dispose();
+  vi.restoreAllMocks();
+});
+
+const ids = (list: unknown[]) => list.map((entry) => (entry as { id: number }).id);
+
+async function firstLoad(overrides = {}) {
+  await page.loginInfo(overrides);
+  await vi.waitFor(() => expect(page.methods()).toContain('hideLoading'));
+}
+
+describe('loading the first page', () => {
+  it('asks for the session, then shows the overlay, tracks the tab, loads page 1 and hides it', async () => {
+    expect(page.methods()).toEqual(['loginInfo']);
+    await firstLoad();
+    expect(page.methods()).toEqual(['loginInfo', 'showLoading', 'getGATracking', 'hideLoading']);
+    expect(page.calls[2]!.args).toEqual({ id: '0' });
+    expect(service.requests().map((r) => r.url)).toEqual([
+      '/fr/user/message?from=mobile&page=1&id=0',
+    ]);
+    const { state } = page;
+    expect(state.pageList).toHaveLength(20);
+    expect(state.totalCount).toBe(45);
+    expect(state.unreadCount).toBe(service.state(1002)!.unread_count);
+    expect(state.curIndex).toBe(2);
+    expect(state.hasLoaded).toBe(true);
+    expect(state.tabList.map((tab) => [tab.id, tab.name])).toEqual([
+      [0, 'All'],
+      [1, 'System'],
+      [10, 'Social'],
+      [20, 'Announcements'],
+    ]);
+    expect(TarnMessagePage.forbidList.map((bean) => bean.key)).toEqual([
+      '1',
+      '2',
+      '3',
+      '10',
+      '20',
+      '21',
+    ]);
+    expect(page.crashes).toEqual([]);
+  });
+
+  it.each([
+    ['17.2.1', 17.2],
+    ['12.1', 12.1],
+    [12.1, 12.1],
+    [null, 0],
+    ['abc', 0],
+  ])('reads iosVersion %j as %d without failing', async (iosVersion, expected) => {
+    await firstLoad({ iosVersion });
+    expect(page.state.iosVersion).toBe(expected);
+  });
+
+  it('requests page 1 when curIndex is missing, and treats a missing httpDNS as no overrides', async () => {
+    await firstLoad({ curIndex: null });
+    expect(page.state.curIndex).toBe(2);
+    await expect(page.loginInfo({ httpDNS: null })).resolves.toBeNull();
+    // The global host is not the local service, so this request fails in transport.
+    await vi.waitFor(() => expect(page.crashes).toHaveLength(1));
+  });
+
+  it('toasts an errno answer, shows the empty state and hides the overlay', async () => {
+    service.injectFault('user/message', { kind: 'errno', errno: 3, errmsg: 'Nope' });
+    await firstLoad();
+    expect(page.calls.find((c) => c.method === 'toast')!.args).toEqual({ toastContent: 'Nope' });
+    expect(page.state.hasLoaded).toBe(true);
+    expect(page.state.pageList).toEqual([]);
+  });
+
+  it('fails a loginInfo of the wrong shape back to the host, with nothing sent', async () => {
+    await expect(page.loginInfo({ cookie: 5 })).rejects.toThrow(/cookie/);
+    await expect(
+      page.host.invoke('com.tarn.messagecentre/module', 'loginInfo', [1]),
+    ).rejects.toThrow();
+    expect(page.methods()).toEqual(['loginInfo']);
+  });
+
+  it.each([
+    ['a null region', { regionCode: null }],
+    ['a null mode', { isOnline: null }],
+    ['a malformed override', { httpDNS: [5] }],
+  ])(
+    'hides the overlay and reports when the URL cannot be built (%s)',
+    async (_name, overrides) => {
+      await page.loginInfo(overrides);
+      await vi.waitFor(() => expect(page.crashes).toHaveLength(1));
+      expect(page.methods()).toEqual(['loginInfo', 'showLoading', 'hideLoading']);
+    },
+  );
+});
+
+describe('paging', () => {
+  it('loads 20 of 45, then the rest at the end, then bounces back', async () => {
+    await firstLoad();
+    const { state, scroll } = page;
+    scroll.pixels = scroll.maxScrollExtent - 0.4;
+    state.onScroll(defaultContext);
+    expect(state.isLoadingMore).toBe(true);
+    await vi.waitFor(() => expect(state.pageList).toHaveLength(40));
+    expect(state.isLoadingMore).toBe(false);
+    state.onScroll(defaultContext);
+    await vi.waitFor(() => expect(state.pageList).toHaveLength(45));
+    expect(new Set(ids(state.pageList)).size).toBe(45);
+    expect(service.requests().at(-1)!.url).toBe('/fr/user/message?from=mobile&page=3&id=0');
+    const requests = service.requests().length;
+    scroll.pixels = scroll.maxScrollExtent;
+    state.onScroll(defaultContext);
+    expect(service.requests()).toHaveLength(requests);
+    expect(scroll.animations).toEqual([
+      { offset: scroll.maxScrollExtent - 50, durationMs: 500, curve: 'easeOut' },
+    ]);
+  });
+
+  it('does nothing while the rows do not overfill the list', async () => {
+    await firstLoad();
+    page.scroll.maxScrollExtent = 0;
+    page.state.onScroll(defaultContext);
+    expect(page.state.isLoadingMore).toBe(false);
+    expect(page.scroll.animations).toEqual([]);
+  });
+
+  it('lets the end of the list load again after a failed next page, without a crash report', async () => {
+    await firstLoad();
+    const { state, scroll } = page;
+    service.injectFault('user/message', { kind: 'drop' });
+    scroll.pixels = scroll.maxScrollExtent;
+    state.onScroll(defaultContext);
+    await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+    expect(state.pageList).toHaveLength(20);
+    expect(page.crashes).toEqual([]);
+    expect(page.logged).toHaveBeenCalled();
+    state.onScroll(defaultContext);
+    await vi.waitFor(() => expect(state.pageList).toHaveLength(40));
+  });
+
+  it('drops entries of an appended page that are already listed', async () => {
+    await firstLoad();
+    const { state, scroll } = page;
+    // A new message on the service shifts every page by one.
+    state.pageList.pop();
+    state.totalCount = 45;
+    scroll.pixels = scroll.maxScrollExtent;
+    state.onScroll(defaultContext);
+    await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+    expect(new Set(ids(state.pageList)).size).toBe(state.pageList.length);
+  });
+});
+
+describe('tabs, refreshes and stale answers', () => {
+  it('empties the list and loads page 1 of the tapped tab', async () => {
+    await firstLoad();
+    page.state.tabClick(2, defaultContext);
+    expect(page.state.pageList).toEqual([]);
+    expect(page.state.hasLoaded).toBe(false);
+    await vi.waitFor(() => expect(page.state.hasLoaded).toBe(true));
+    expect(service.requests().at(-1)!.url).toBe('/fr/user/message?from=mobile&page=1&id=10');
+    expect(page.calls.filter((c) => c.method === 'getGATracking').at(-1)!.args).toEqual({
+      id: '10',
+    });
+  });
+
+  it('applies only the answer of the tab shown, whatever order answers come in', async () => {
+    await firstLoad();
+    service.injectFault('user/message', { kind: 'delay', ms: 300 });
+    page.state.tabClick(1, defaultContext);
+    page.state.tabClick(3, defaultContext);
+    await vi.waitFor(() => expect(page.state.hasLoaded).toBe(true));
+    const announcements = page.state.pageList;
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(page.state.pageList).toBe(announcements);
+    expect(page.state.selectedTab).toBe(3);
+    await page.settled();
+    expect(page.methods().at(-1)).toBe('hideLoading');
+  });
+
+  it('reports a transport failure after the host loginInfo, but not after a tab tap', async () => {
+    service.injectFault('user/message', { kind: 'drop' });
+    await page.loginInfo();
+    await vi.waitFor(() => expect(page.crashes).toHaveLength(1));
+    service.injectFault('user/message', { kind: 'drop' });
+    page.state.tabClick(1, defaultContext);
+    await vi.waitFor(() => expect(page.logged).toHaveBeenCalled());
+    await page.settled();
+    expect(page.crashes).toHaveLength(1);
+  });
+
+  it('refreshes from page 1 and keeps the list on screen until the answer', async () => {
+    await firstLoad();
+    const before = page.state.pageList;
+    await page.state._pullToRefresh(defaultContext);
+    expect(page.state.pageList).toBe(before);
+    await vi.waitFor(() => expect(page.state.pageList).not.toBe(before));
+    expect(page.state.pageList).toHaveLength(20);
+    expect(page.state.curIndex).toBe(2);
+  });
+});
+
+describe('opening and reading', () => {
+  it('opens the page and marks the entry read with the count dropping', async () => {
+    await firstLoad();
+    const { state } = page;
+    const index = state.pageList.findIndex((entry) => (entry as { is_read: number }).is_read === 0);
+    const entry = state.pageList[index] as { id: number; category: number; url: string };
+    const unread = state.unreadCount;
+    state.itemClick(index, defaultContext);
+    await vi.waitFor(() => expect(state.unreadCount).toBe(unread - 1));
+    expect((entry as unknown as { is_read: number }).is_read).toBe(1);
+    expect(page.calls.find((c) => c.method === 'openWebViewPage')!.args).toEqual({
+      message: entry.url,
+    });
+    expect(service.requests().at(-1)!.url).toBe(
+      `/fr/message/read?from=mobile&cate_ids=${entry.category}-${entry.id}`,
+    );
+  });
+
+  it('only opens a read message', async () => {
+    await firstLoad();
+    const { state } = page;
+    const index = state.pageList.findIndex((entry) => (entry as { is_read: number }).is_read === 1);
+    const requests = service.requests().length;
+    state.itemClick(index, defaultContext);
+    await vi.waitFor(() => expect(page.methods().at(-1)).toBe('openWebViewPage'));
+    expect(service.requests()).toHaveLength(requests);
+  });
+
+  it('marks the tapped entry even when the list was replaced meanwhile, keeping the count', async () => {
+    await firstLoad();
+    const { state } = page;
+    const index = state.pageList.findIndex((entry) => (entry as { is_read: number }).is_read === 0);
+    const entry = state.pageList[index] as { is_read: number };
+    service.injectFault('message/read', { kind: 'delay', ms: 200 });
+    state.read(index, defaultContext);
+    state.tabClick(2, defaultContext);
+    await vi.waitFor(() => expect(state.hasLoaded).toBe(true));
+    const shown = state.unreadCount;
+    await vi.waitFor(() => expect(entry.is_read).toBe(1));
+    // The entry is no longer listed, so the count of the new list stands.
+    expect(state.unreadCount).toBe(shown);
+  });
+});

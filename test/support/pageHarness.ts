@@ -1,0 +1,83 @@
+import { vi } from 'vitest';
+import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
+import type { JsonValue } from '../../src/platform/Envelope';
+import { ExecutionContext } from '../../src/platform/ExecutionContext';
+import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
+import { MethodChannel } from '../../src/platform/MethodChannel';
+import type { ScrollPosition } from '../../src/Pages/TarnMessagePage/ScrollPosition';
+import { TarnMessagePage } from '../../src/Pages/TarnMessagePage/TarnMessagePage';
+import { _TarnMessagePageState } from '../../src/Pages/TarnMessagePage/TarnMessagePageState';
+import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
+import { NetUtils } from '../../src/Util/NetUtil';
+import { fetchHttpClient } from '../../src/Util/FetchHttpClient';
+import { Translations } from '../../src/Util/Translations';
+import { fileAssetStore } from './fileAssetStore';
+
+export interface HostCall {
+  method: string;
+  args: JsonValue;
+}
+
+/** A scroll position the test moves by hand. */
+export class FakeScroll implements ScrollPosition {
+  pixels = 0;
+  maxScrollExtent = 1000;
+  animations: Array<{ offset: number; durationMs: number; curve: string }> = [];
+  animateTo(offset: number, durationMs: number, curve: 'easeOut') {
+    this.animations.push({ offset, durationMs, curve });
+  }
+}
+
+/**
+ * The page state wired to a recording host over the real bridge protocol (in memory), with
+ * service URLs pointed at a local service through the session's own host-name overrides.
+ */
+export async function createPageHarness(serviceUrl: string) {
+  TarnMessagePage.resetSession();
+  NetUtils.client = fetchHttpClient;
+  const [moduleSide, hostSide] = createMemoryTransportPair();
+  const moduleMessenger = new BridgeMessenger(moduleSide);
+  const host = new BridgeMessenger(hostSide);
+  const calls: HostCall[] = [];
+  host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method, args }) => {
+    calls.push({ method, args });
+    return null;
+  });
+  const native = new MethodChannel(ConstantsUtil.moduleToNativeChannel, moduleMessenger);
+  const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, moduleMessenger);
+  TarnMessagePage.channel = native;
+  const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+  const crashes: unknown[] = [];
+  const hostContext = new ExecutionContext('guarded', (error) => crashes.push(error));
+  const state = new _TarnMessagePageState({ inbound, texts, hostContext });
+  const scroll = new FakeScroll();
+  state.scrollController = scroll;
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+
+  const httpDNS = [
+    {
+      local: 'fr',
+      dns: [{ oldHostname: 'https://msg-test.eu.example', hostname: serviceUrl }],
+    },
+  ];
+  const loginInfo = (overrides: Record<string, JsonValue> = {}) =>
+    host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
+      cookie: 'mc_token=dev-token-1002; mc_uid=1002; mc_user_id=1002',
+      regionCode: 'fr',
+      iosVersion: '17.2',
+      isOnline: false,
+      httpDNS,
+      curIndex: 1,
+      ...overrides,
+    });
+  const methods = () => calls.map((call) => call.method);
+  const settled = () =>
+    vi.waitFor(() => {
+      if (
+        calls.filter((c) => c.method === 'showLoading').length !==
+        calls.filter((c) => c.method === 'hideLoading').length
+      )
+        throw new Error('overlay still up');
+    });
+  return { state, host, calls, crashes, logged, scroll, loginInfo, methods, settled, httpDNS };
+}
