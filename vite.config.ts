@@ -13,6 +13,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
+    // Dates are drawn in local time; a fixed zone makes their tests mean the same everywhere.
+    env: { TZ: 'UTC' },
     projects: [
       {
         extends: true,

@@ -1,0 +1,94 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonValue } from '../src/platform/Envelope';
+import { UiErrorHook } from '../src/platform/UiErrorHook';
+import { MessageRow } from '../src/Pages/TarnMessagePage/MessageRow';
+
+const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
+  id: 1,
+  category: 3,
+  title: 'Votre commande est expédiée',
+  content: 'Elle arrive demain.',
+  img_m: 'http://127.0.0.1/images/1.png',
+  url: 'http://127.0.0.1/pages/1.html',
+  create_time: 0,
+  is_read: 0,
+  ...overrides,
+});
+
+function draw(value: JsonValue) {
+  const onTap = vi.fn();
+  const view = render(<MessageRow index={4} entry={value} isRead={undefined} onTap={onTap} />);
+  return { onTap, ...view };
+}
+
+describe('a message row', () => {
+  afterEach(() => UiErrorHook.install(() => {}));
+
+  it('draws the image, the unread mark, title, content and date', () => {
+    const { container } = draw(entry());
+    expect(screen.getByRole('button', { name: /Votre commande est expédiée/ })).toHaveStyle({
+      color: '#191919',
+    });
+    expect(screen.getByText('Unread:', { exact: false })).toBeInTheDocument();
+    expect(screen.getByText('Elle arrive demain.')).toHaveStyle({ color: '#191919' });
+    expect(screen.getByText('01/01/1970 12:00')).toHaveStyle({ color: '#898989' });
+    expect(container.querySelector('.message-unread')).toHaveStyle({ opacity: '1' });
+    expect(container.querySelector('.image-placeholder')).toBeInTheDocument();
+    expect(container.querySelectorAll('img[alt=""]')).toHaveLength(3);
+  });
+
+  it.each([
+    ['read', 1, '#898989', '0'],
+    ['"is_read" 2', 2, '#898989', '1'],
+    ['unread', 0, '#191919', '1'],
+  ])('colours a %s entry and its mark', (_name, isRead, colour, markOpacity) => {
+    const { container } = draw(entry({ is_read: isRead }));
+    expect(screen.getByText('Elle arrive demain.')).toHaveStyle({ color: colour });
+    expect(container.querySelector('.message-unread')).toHaveStyle({ opacity: markOpacity });
+  });
+
+  it.each([[''], [null]])('draws no image and loads none for "img_m" %j', (image) => {
+    const { container } = draw(entry({ img_m: image }));
+    expect(container.querySelector('.message-image')).toBeNull();
+  });
+
+  it('treats absent title and content as empty text', () => {
+    const value = entry();
+    delete (value as Record<string, unknown>).title;
+    delete (value as Record<string, unknown>).content;
+    const { container } = draw(value);
+    expect(container.querySelector('.message-title')?.textContent).toBe('Unread: ');
+  });
+
+  it('reacts to taps on its parts and not on its margins', () => {
+    const { onTap, container } = draw(entry());
+    fireEvent.click(screen.getByText('Elle arrive demain.'));
+    fireEvent.click(screen.getByText('01/01/1970 12:00'));
+    fireEvent.click(container.querySelector('.message-row')!);
+    expect(onTap.mock.calls).toEqual([[4], [4]]);
+  });
+
+  it('shows markup as text', () => {
+    draw(entry({ title: '<img src=x onerror=alert(1)>', content: '<script>alert(1)</script>' }));
+    expect(screen.getByText('<script>alert(1)</script>')).toBeInTheDocument();
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it.each([
+    ['a real "create_time"', { create_time: 1.5 }],
+    ['a text "create_time"', { create_time: '0' }],
+    ['a null "create_time"', { create_time: null }],
+    ['a numeric title', { title: 5 }],
+    ['a list as content', { content: ['x'] }],
+  ])('is drawn empty and reported once for %s', (_name, overrides) => {
+    const reports: string[] = [];
+    UiErrorHook.install((exception) => reports.push(exception));
+    const value = entry(overrides);
+    const { container, rerender } = draw(value);
+    rerender(<MessageRow index={4} entry={value} isRead={1} onTap={() => {}} />);
+    expect(container.querySelector('.message-row--empty')).toBeInTheDocument();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(/TypeError/);
+  });
+});

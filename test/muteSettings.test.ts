@@ -1,0 +1,154 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startService } from '../service/server.mjs';
+import { defaultContext } from '../src/platform/ExecutionContext';
+import { ForbidBean } from '../src/Pages/TarnMessagePage/ForbidBean';
+import type { SettingsDialog } from '../src/Pages/TarnMessagePage/SettingsDialog';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { createPageHarness } from './support/pageHarness';
+
+vi.mock('react', () => ({}));
+
+type Service = Awaited<ReturnType<typeof startService>>;
+let service: Service;
+let page: Awaited<ReturnType<typeof createPageHarness>>;
+
+class RecordingDialog implements SettingsDialog {
+  opened = 0;
+  closed = 0;
+  open() {
+    this.opened++;
+    return new Promise<void>(() => {});
+  }
+  close() {
+    this.closed++;
+  }
+}
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.reset();
+  service.clearFaults();
+  page = await createPageHarness(service.url);
+  page.state.initState();
+  await page.loginInfo();
+  await vi.waitFor(() => expect(TarnMessagePage.forbidList).toHaveLength(6));
+});
+afterEach(() => {
+  page.state.dispose();
+  vi.restoreAllMocks();
+});
+
+const beans = (...keys: string[]) => keys.map((key) => new ForbidBean(key, `name ${key}`, true));
+const lastUrl = () => service.requests().at(-1)!.url;
+
+async function openSettings(dialog = new RecordingDialog()) {
+  const shown = page.calls.length;
+  TarnMessagePage.getSettingConfiguration(dialog, defaultContext);
+  await page.settled();
+  await vi.waitFor(() => expect(page.calls.length).toBeGreaterThan(shown + 1));
+  return dialog;
+}
+
+async function muteOnService(keys: string) {
+  await fetch(`${service.url}/fr/message/setforbid?from=mobile&cate_ids=${keys}`, {
+    headers: { Cookie: TarnMessagePage.loginCookie ?? '' },
+  });
+}
+
+describe('opening the settings', () => {
+  it('marks exactly the listed categories muted: "1" does not mute "10"', async () => {
+    await muteOnService('1');
+    const dialog = await openSettings();
+    expect(dialog.opened).toBe(1);
+    expect(TarnMessagePage.forbidList.map((bean) => [bean.key, bean.checked])).toEqual([
+      ['1', false],
+      ['2', true],
+      ['3', true],
+      ['10', true],
+      ['20', true],
+      ['21', true],
+    ]);
+  });
+
+  it('shows on, off, on, on for "20" muted among 10, 20, 30, 40; confirming unchanged sends 20', async () => {
+    await muteOnService('20');
+    TarnMessagePage.forbidList = beans('10', '20', '30', '40');
+    const dialog = await openSettings();
+    expect(TarnMessagePage.forbidList.map((bean) => bean.checked)).toEqual([
+      true,
+      false,
+      true,
+      true,
+    ]);
+    TarnMessagePage.confirm(dialog, defaultContext);
+    await vi.waitFor(() => expect(dialog.closed).toBe(1));
+    expect(lastUrl()).toBe('/fr/message/setforbid?from=mobile&cate_ids=20');
+  });
+
+  it('sends every key switched off, in order, and an empty value when none is', () => {
+    TarnMessagePage.forbidList = beans('a', 'b', 'c', 'd');
+    expect(TarnMessagePage.mutedKeys()).toBe('');
+    for (const bean of TarnMessagePage.forbidList) bean.checked = false;
+    expect(TarnMessagePage.mutedKeys()).toBe('a,b,c,d');
+  });
+
+  it.each([
+    ['an errno answer', { kind: 'errno', errno: 1, errmsg: 'Busy' }, 'Busy'],
+    ['"errno" as the text "0"', { kind: 'errnoText' }, 'unknown'],
+  ])('toasts %s and opens no dialog', async (_name, fault, toast) => {
+    service.injectFault('message/getforbid', fault);
+    const dialog = await openSettings();
+    expect(dialog.opened).toBe(0);
+    const toasts = page.calls.filter((call) => call.method === 'toast');
+    expect(toasts).toHaveLength(1);
+    if (toast !== 'unknown') expect(toasts[0]!.args).toEqual({ toastContent: toast });
+  });
+
+  it.each([
+    ['a dropped connection', { kind: 'drop' }],
+    ['a body that is not JSON', { kind: 'notJson' }],
+    ['a JSON array', { kind: 'array' }],
+    ['an HTTP 500', { kind: 'http500' }],
+  ])('hides the overlay after %s and keeps the switches', async (_name, fault) => {
+    TarnMessagePage.forbidList[2]!.checked = false;
+    service.injectFault('message/getforbid', fault);
+    const dialog = await openSettings();
+    expect(dialog.opened).toBe(0);
+    expect(TarnMessagePage.forbidList[2]!.checked).toBe(false);
+    expect(page.crashes).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('mutes a category on the service and its messages leave the list', async () => {
+    TarnMessagePage.forbidList[0]!.checked = false;
+    const dialog = new RecordingDialog();
+    TarnMessagePage.confirm(dialog, defaultContext);
+    await vi.waitFor(() => expect(dialog.closed).toBe(1));
+    expect(lastUrl()).toBe('/fr/message/setforbid?from=mobile&cate_ids=1');
+    expect(service.state(1002)!.muted).toEqual(['1']);
+    await openSettings(dialog);
+    expect(TarnMessagePage.forbidList[0]!.checked).toBe(false);
+  });
+
+  it.each([
+    ['an errno answer', { kind: 'errno', errno: 1, errmsg: 'Try later' }],
+    ['a dropped connection', { kind: 'drop' }],
+    ['a body that is not JSON', { kind: 'notJson' }],
+  ])('keeps the dialog open after %s, with the overlay hidden', async (_name, fault) => {
+    service.injectFault('message/setforbid', fault);
+    const dialog = new RecordingDialog();
+    TarnMessagePage.confirm(dialog, defaultContext);
+    await page.settled();
+    await vi.waitFor(() =>
+      expect(page.methods().at(-1)).toBe(fault.kind === 'errno' ? 'toast' : 'hideLoading'),
+    );
+    expect(dialog.closed).toBe(0);
+    if (fault.kind === 'errno') {
+      expect(page.calls.at(-1)!.args).toEqual({ toastContent: 'Try later' });
+    }
+  });
+});
