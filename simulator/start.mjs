@@ -1,0 +1,107 @@
+// @ts-check
+// `npm start`: builds the module, starts the local message service and the host simulator, and
+// prints the one address to open. `--no-build` skips the build when dist/ is already current.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from '../service/server.mjs';
+import { startSimulator } from './server.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
+function portSetting(name, fallback) {
+  const text = process.env[name];
+  const port = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not ${JSON.stringify(text)}`);
+  }
+  return port;
+}
+
+/** Runs `npx vite build`, showing its output only when it fails. */
+function build() {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** @type {Buffer[]} */
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(undefined);
+      else {
+        process.stderr.write(Buffer.concat(output));
+        reject(new Error(`vite build failed (exit code ${code})`));
+      }
+    });
+  });
+}
+
+/**
+ * A port free right now. The service must know the simulator's address before the simulator
+ * can start (its messages link images and pages through it), so port 0 is settled up front.
+ * @returns {Promise<number>}
+ */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function main() {
+  const requestedPort = portSetting('PORT', 5173);
+  const servicePort = portSetting('SERVICE_PORT', 0);
+  if (!process.argv.includes('--no-build')) await build();
+  const port = requestedPort === 0 ? await freePort() : requestedPort;
+  const service = await startService({
+    port: servicePort,
+    host: HOST,
+    publicUrl: `http://${HOST}:${port}`,
+  });
+  let simulator;
+  try {
+    simulator = await startSimulator({
+      port,
+      host: HOST,
+      serviceUrl: service.url,
+      distDir: path.join(root, 'dist'),
+    });
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  console.log(`Message centre simulator: ${simulator.url}`);
+
+  const running = simulator;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    Promise.all([running.close(), service.close()]).then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
