@@ -21,7 +21,11 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['test/**/*.test.ts', 'service/**/*.test.{ts,mjs}', 'simulator/**/*.test.{ts,mjs}'],
+          include: [
+            'test/**/*.test.ts',
+            'service/**/*.test.{ts,mjs}',
+            'simulator/**/*.test.{ts,mjs}',
+          ],
         },
       },
       {

@@ -4,6 +4,7 @@ import { defaultContext } from '../src/platform/ExecutionContext';
 import { ForbidBean } from '../src/Pages/TarnMessagePage/ForbidBean';
 import type { SettingsDialog } from '../src/Pages/TarnMessagePage/SettingsDialog';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import type { FaultInput } from '../service/faults.mjs';
 import { createPageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));
@@ -95,7 +96,7 @@ describe('opening the settings', () => {
     expect(TarnMessagePage.mutedKeys()).toBe('a,b,c,d');
   });
 
-  it.each([
+  it.each<[string, FaultInput, string]>([
     ['an errno answer', { kind: 'errno', errno: 1, errmsg: 'Busy' }, 'Busy'],
     ['"errno" as the text "0"', { kind: 'errnoText' }, 'unknown'],
   ])('toasts %s and opens no dialog', async (_name, fault, toast) => {
@@ -107,7 +108,7 @@ describe('opening the settings', () => {
     if (toast !== 'unknown') expect(toasts[0]!.args).toEqual({ toastContent: toast });
   });
 
-  it.each([
+  it.each<[string, FaultInput]>([
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not JSON', { kind: 'notJson' }],
     ['a JSON array', { kind: 'array' }],
@@ -134,7 +135,7 @@ describe('saving', () => {
     expect(TarnMessagePage.forbidList[0]!.checked).toBe(false);
   });
 
-  it.each([
+  it.each<[string, FaultInput]>([
     ['an errno answer', { kind: 'errno', errno: 1, errmsg: 'Try later' }],
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not JSON', { kind: 'notJson' }],

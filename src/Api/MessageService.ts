@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap, type JsonValue } from '../platform/Envelope';
 import { Api } from './Api';
 import { handleUrlHost, type UrlHostSession } from './handleUrlHost';
+import { jsonMemberOrder } from './jsonMemberOrder';
 
 /** Builds a service address: region base, region path, call path and query, then the overrides. */
 export function serviceUrl(session: UrlHostSession, path: string, query: string): string {
@@ -19,10 +20,14 @@ export const getForbidUrl = (session: UrlHostSession) =>
 export const setForbidUrl = (session: UrlHostSession, cateIds: string) =>
   serviceUrl(session, '/message/setforbid', `?from=mobile&cate_ids=${cateIds}`);
 
+// Each decoded answer keeps its text, from which member order is read where it matters.
+const answerTexts = new WeakMap<JsonMap, string>();
+
 /** Decodes an answer body; throws unless it is a JSON object. */
 export function decodeAnswer(body: string): JsonMap {
   const value: unknown = JSON.parse(body);
   if (!isJsonMap(value)) throw new TypeError('service answer is not a JSON object');
+  answerTexts.set(value, body);
   return value;
 }
 
@@ -68,7 +73,12 @@ export function readMessageList(answer: JsonMap): MessageListPage {
   const categories: Array<[string, string]> = [];
   if (forbid !== undefined && forbid !== null) {
     if (!isJsonMap(forbid)) throw new TypeError('"forbid" is not an object');
-    for (const [key, name] of Object.entries(forbid)) {
+    // The categories' order is the dialog's order; numeric keys must not be re-sorted.
+    const text = answerTexts.get(answer);
+    const order =
+      text === undefined ? null : jsonMemberOrder(text, ['data', 'msg_params', 'forbid']);
+    for (const key of order ?? Object.keys(forbid)) {
+      const name = forbid[key];
       if (typeof name !== 'string') throw new TypeError(`"forbid"."${key}" is not a text`);
       categories.push([key, name]);
     }

@@ -17,12 +17,14 @@ function NetworkImage({ url, className }: NetworkImageProps) {
     <>
       {load === 'loading' && (
         <img
+          draggable={false}
           className="image-placeholder"
           src={bundledAssetStore.url('assets/default_img.png')}
           alt=""
         />
       )}
       <img
+        draggable={false}
         className={className}
         src={url}
         alt=""

@@ -32,7 +32,7 @@ export function MessageList({ state }: MessageListProps) {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 140,
+    estimateSize: () => 160,
     overscan: 3,
     getItemKey: (index) => {
       const entry = state.pageList[index];

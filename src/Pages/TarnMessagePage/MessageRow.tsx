@@ -46,6 +46,7 @@ export const MessageRow = memo(function MessageRow({ index, entry, onTap }: Mess
       )}
       <div className="message-title-line">
         <img
+          draggable={false}
           className="message-unread"
           src={bundledAssetStore.url('assets/not_read_tip.png')}
           alt=""

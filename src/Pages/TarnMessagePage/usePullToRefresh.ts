@@ -44,6 +44,12 @@ export function usePullToRefresh(
       setPull(0);
       if (pulled >= pullThreshold) refresh.current();
     });
+    // The browser took the gesture over (a drag, a system gesture): nothing is refreshed.
+    const cancel = () => {
+      startY = null;
+      distance = 0;
+      setPull(0);
+    };
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
     const onPointerDown = (event: PointerEvent) => {
@@ -55,18 +61,20 @@ export function usePullToRefresh(
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: false });
     element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
+    element.addEventListener('touchcancel', cancel);
     element.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
     window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', cancel);
     return () => {
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
+      element.removeEventListener('touchcancel', cancel);
       element.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
       window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', cancel);
     };
   }, [scrollRef]);
   return pull;

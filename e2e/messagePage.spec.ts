@@ -1,0 +1,141 @@
+import { expect, test } from './fixtures';
+
+test.describe('the message centre page', () => {
+  test('loads the first page into a 390 by 844 screen with the unread count', async ({ sim }) => {
+    await sim.open({ uid: '1001' });
+    const { unread_count } = await sim.serviceState(1001);
+    await expect(sim.title).toHaveText(`Messages (${unread_count})`);
+    await sim.settled();
+    expect(await sim.methods()).toEqual([
+      'loginInfo',
+      'showLoading',
+      'getGATracking',
+      'hideLoading',
+    ]);
+    expect(await sim.listUrls()).toEqual([
+      'https://msg-test.eu.example/fr/user/message?from=mobile&page=1&id=0',
+    ]);
+    const first = (await sim.servicePage(1001, 1))[0]!;
+    await expect(sim.rows.first().locator('.message-title')).toContainText(first.title);
+    const size = await sim.list.evaluate(() => [window.innerWidth, window.innerHeight]);
+    expect(size).toEqual([390, 844]);
+    await expect(sim.module.locator('.settings-button img')).toHaveCSS('opacity', '1');
+  });
+
+  test('loads the next page at the end and bounces back when all are loaded', async ({ sim }) => {
+    await sim.open({ uid: '1002' });
+    await expect(sim.rows.first()).toBeVisible();
+    for (const page of [2, 3]) {
+      await sim.scrollToEnd();
+      await expect
+        .poll(() => sim.listUrls())
+        .toContain(`https://msg-test.eu.example/fr/user/message?from=mobile&page=${page}&id=0`);
+      await sim.answered();
+    }
+    const last = (await sim.servicePage(1002, 3)).at(-1)!;
+    await sim.scrollToEnd();
+    await expect(sim.module.getByText(last.title, { exact: false }).first()).toBeVisible();
+    // Everything is loaded: the list pulls back from the end instead of asking again.
+    const requests = (await sim.listUrls()).length;
+    await sim.scrollToEnd();
+    await expect
+      .poll(() => sim.list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeGreaterThan(40);
+    expect(await sim.listUrls()).toHaveLength(requests);
+  });
+
+  test('refreshes from page 1 on a pull at the top', async ({ sim }) => {
+    await sim.open({ uid: '1001' });
+    await expect(sim.rows.first()).toBeVisible();
+    await sim.settled();
+    const box = (await sim.list.boundingBox())!;
+    await sim.page.mouse.move(box.x + 100, box.y + 20);
+    await sim.page.mouse.down();
+    await sim.page.mouse.move(box.x + 100, box.y + 120, { steps: 6 });
+    await expect(sim.module.locator('.pull-indicator')).not.toHaveCSS('height', '0px');
+    await sim.page.mouse.move(box.x + 100, box.y + 200, { steps: 6 });
+    await sim.page.mouse.up();
+    await expect.poll(() => sim.listUrls()).toHaveLength(2);
+    await expect(sim.module.locator('.pull-indicator')).toHaveCSS('height', '0px');
+    await sim.settled();
+    expect(await sim.count('showLoading')).toBe(2);
+  });
+
+  test('changes tab and loads its first page', async ({ sim }) => {
+    await sim.open({ uid: '1001' });
+    await expect(sim.rows.first()).toBeVisible();
+    await sim.tab('Social').click();
+    await expect(sim.tab('Social')).toHaveAttribute('aria-selected', 'true');
+    await expect(sim.tab('All')).toHaveAttribute('aria-selected', 'false');
+    await expect(sim.tab('Social')).toHaveCSS('color', 'rgb(255, 105, 0)');
+    await expect
+      .poll(() => sim.listUrls())
+      .toContain('https://msg-test.eu.example/fr/user/message?from=mobile&page=1&id=10');
+    const first = (await sim.servicePage(1001, 1, 10))[0]!;
+    await expect(sim.rows.first().locator('.message-title')).toContainText(first.title);
+    expect(await sim.api((simulator) => simulator.calls.at(-2)?.args)).toEqual({ id: '10' });
+  });
+
+  test('opens a tapped message through the host and marks it read', async ({ sim }) => {
+    await sim.open({ uid: '1002' });
+    const entries = await sim.servicePage(1002, 1);
+    const { unread_count } = await sim.serviceState(1002);
+    await expect(sim.title).toHaveText(`Messages (${unread_count})`);
+    const index = await sim.firstUnreadIndex();
+    expect(entries[index]!.is_read).toBe(0);
+    const row = sim.module.locator(`[data-index="${index}"] .message-row`);
+    await row.locator('.message-title').click();
+    await expect(sim.title).toHaveText(`Messages (${unread_count - 1})`);
+    expect(await sim.api((simulator) => simulator.openedPages)).toEqual([entries[index]!.url]);
+    await expect(row.locator('.message-title')).toHaveCSS('color', 'rgb(137, 137, 137)');
+    await expect(row.locator('.message-unread')).toHaveCSS('opacity', '0');
+    expect((await sim.serviceState(1002)).unread_count).toBe(unread_count - 1);
+    // The page is opened again for a read message, with no second mark-read.
+    await sim.page.locator('#sheet-close').click();
+    await row.locator('.message-date').click();
+    await expect.poll(() => sim.api((simulator) => simulator.openedPages.length)).toBe(2);
+    await expect(sim.title).toHaveText(`Messages (${unread_count - 1})`);
+  });
+
+  test('shows the empty state for a user without messages', async ({ sim }) => {
+    await sim.open({ uid: '1003' });
+    await expect(sim.module.getByText('You haven’t got any message.')).toBeVisible();
+    await expect(sim.title).toHaveText('Messages');
+    const top = await sim.module
+      .locator('.empty-state')
+      .evaluate(
+        (element) =>
+          element.getBoundingClientRect().top - element.parentElement!.getBoundingClientRect().top,
+      );
+    expect(top).toBe(130);
+  });
+
+  test('keeps the DOM to the rows near the viewport however many pages are loaded', async ({
+    sim,
+  }) => {
+    await sim.open({ uid: '1001' });
+    await expect(sim.rows.first()).toBeVisible();
+    for (let page = 2; page <= 6; page++) {
+      await sim.scrollToEnd();
+      await expect.poll(async () => (await sim.listUrls()).length).toBe(page);
+      await sim.answered();
+    }
+    expect(await sim.rows.count()).toBeLessThan(25);
+  });
+
+  test('reports a failed request after the host loginInfo, but not after a tab tap', async ({
+    sim,
+  }) => {
+    await sim.inject('user/message', { kind: 'drop' });
+    await sim.open({ uid: '1001' });
+    await expect.poll(async () => (await sim.crashes()).length).toBe(1);
+    await sim.settled();
+    await sim.inject('user/message', { kind: 'drop' });
+    await sim.tab('System').click();
+    await expect.poll(() => sim.api((simulator) => simulator.http.at(-1)?.error)).toBeTruthy();
+    await sim.settled();
+    expect(await sim.crashes()).toHaveLength(1);
+    await sim.tab('Social').click();
+    await expect(sim.rows.first()).toBeVisible();
+  });
+});
