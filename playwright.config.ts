@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// Fixed, uncommon ports so a developer's own dev server on 5173 never answers instead;
+// E2E_PORT and E2E_SERVICE_PORT move them when two runs share a machine.
+const port = Number(process.env.E2E_PORT ?? 4391);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,14 +16,13 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    // Fixed, uncommon port so a developer's own dev server on 5173 never answers instead.
-    baseURL: 'http://127.0.0.1:4391/',
+    baseURL: `http://127.0.0.1:${port}/`,
     trace: 'retain-on-failure',
     launchOptions: { executablePath },
   },
   webServer: {
     command: 'node e2e/serve.mjs',
-    url: 'http://127.0.0.1:4391/',
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     stdout: 'pipe',
   },

@@ -86,7 +86,7 @@ export class SimulatorPage {
   async servicePage(uid: number, page: number, tab = 0): Promise<ServiceEntry[]> {
     const cookie = `mc_token=dev-token-${uid}; mc_uid=${uid}; mc_user_id=${uid}`;
     const response = await this.page.request.get(
-      `http://127.0.0.1:4392/fr/user/message?from=mobile&page=${page}&id=${tab}`,
+      `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4392}/fr/user/message?from=mobile&page=${page}&id=${tab}`,
       { headers: { Cookie: cookie } },
     );
     return (await response.json()).data.messages.page_list;

@@ -28,7 +28,7 @@ export function createStartupHandler(deps: StartupDeps): MethodCallHandler {
     }
     started = true;
     deps.setLocale(code ?? null);
-    const guarded = new ExecutionContext('guarded', deps.report);
+    const guarded = new ExecutionContext('guarded', (error) => deps.report(error));
     guarded.run(() => {
       deps.startShell(guarded);
       if (deps.isAndroid) deps.setDarkOverlay();
