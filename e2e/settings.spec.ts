@@ -11,7 +11,7 @@ test('mutes a category from the settings dialog and its messages leave the list'
   const dialog = sim.module.getByRole('dialog', { name: 'Settings' });
   await expect(dialog).toBeVisible();
   const card = dialog.locator('.dialog-card');
-  expect(await card.evaluate((el) => [el.offsetWidth, el.offsetHeight])).toEqual([272, 260]);
+  expect(await card.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([272, 260]);
   const switches = dialog.getByRole('switch');
   await expect(switches).toHaveCount(4);
   await expect(switches.first()).toHaveAttribute('aria-checked', 'true');

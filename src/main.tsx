@@ -1,7 +1,8 @@
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { bundledAssetStore } from './platform/AssetStore';
 import { BridgeMessenger } from './platform/BridgeMessenger';
+import { createModuleRoot } from './platform/createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { MethodChannel } from './platform/MethodChannel';
 import { selectTransport } from './platform/selectTransport';
@@ -45,10 +46,7 @@ function main(): void {
     );
     context.watch(
       delegate.load(delegate.fixedLocale).then((texts) => {
-        root ??= createRoot(container, {
-          onUncaughtError: (error, info) => UiErrorHook.report(error, info.componentStack ?? ''),
-          onCaughtError: (error, info) => UiErrorHook.report(error, info.componentStack ?? ''),
-        });
+        root ??= createModuleRoot(container);
         root.render(<MyApp texts={texts} hostContext={context} inbound={inbound} />);
       }),
     );

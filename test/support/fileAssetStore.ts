@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import type { AssetStore } from '../../src/platform/AssetStore';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
+// Tests run from the repository's root.
+const root = `${process.cwd()}/`;
 
 /** The module's assets read from the repository, as the bundle would serve them. */
 export function fileAssetStore(overrides: Record<string, string | null> = {}): AssetStore {

@@ -137,11 +137,8 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
 
   return (
     <div
-      className="message-page"
-      style={{
-        background: ColorsUtil.hexColor(0xf7f7f7),
-        paddingTop: state.iosVersion >= 11 ? 'env(safe-area-inset-top)' : 0,
-      }}
+      className={state.iosVersion >= 11 ? 'message-page message-page--inset' : 'message-page'}
+      style={{ background: ColorsUtil.hexColor(0xf7f7f7) }}
     >
       <ErrorBoundary className="title-row">
         {titleSection(state, texts, () =>

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BridgeMessenger } from '../src/platform/BridgeMessenger';
+import type { JsonValue } from '../src/platform/Envelope';
+import { ExecutionContext } from '../src/platform/ExecutionContext';
+import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
+import { MethodChannel } from '../src/platform/MethodChannel';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/TarnMessagePageView';
+import { ConstantsUtil } from '../src/Util/ConstantsUtil';
+import { fetchHttpClient } from '../src/Util/FetchHttpClient';
+import type { HttpClient } from '../src/Util/HttpClient';
+import { NetUtils } from '../src/Util/NetUtil';
+import { Translations } from '../src/Util/Translations';
+import { fileAssetStore } from './support/fileAssetStore';
+
+// The service is stood in for at the HTTP client seam: these tests are about what is drawn.
+function cannedService(answer: () => JsonValue, urls: string[]): HttpClient {
+  return {
+    async get(url) {
+      urls.push(url);
+      const body = new TextEncoder().encode(JSON.stringify(answer()));
+      return { status: 200, headers: { 'content-type': 'application/json' }, body };
+    },
+  };
+}
+
+const listAnswer = (unread: number): JsonValue => ({
+  errno: 0,
+  data: {
+    messages: { total_count: 0, page_list: [] },
+    msg_params: { unread_count: unread, forbid: { '1': 'Orders' } },
+  },
+});
+
+let urls: string[];
+let answer: () => JsonValue;
+let sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
+
+async function drawPage() {
+  TarnMessagePage.resetSession();
+  const [moduleSide, hostSide] = createMemoryTransportPair();
+  const messenger = new BridgeMessenger(moduleSide);
+  const host = new BridgeMessenger(hostSide);
+  host.setHandler(ConstantsUtil.moduleToNativeChannel, () => null);
+  TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+  const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+  render(
+    <TarnMessagePageView
+      texts={texts}
+      hostContext={new ExecutionContext('guarded', () => {})}
+      inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+    />,
+  );
+  sendLoginInfo = (args) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
+}
+
+async function logIn(overrides: Record<string, JsonValue> = {}) {
+  await act(async () => {
+    await sendLoginInfo({ regionCode: 'fr', isOnline: false, iosVersion: 17, ...overrides });
+  });
+  await screen.findAllByRole('tab');
+}
+
+beforeEach(async () => {
+  urls = [];
+  answer = () => listAnswer(3);
+  NetUtils.client = cannedService(() => answer(), urls);
+  await drawPage();
+});
+afterEach(() => {
+  NetUtils.client = fetchHttpClient;
+});
+
+describe('the page before the first answer', () => {
+  it('shows the bare title, a transparent but working settings icon and only the progress row', () => {
+    expect(screen.getByRole('heading')).toHaveTextContent(/^Messages$/);
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    expect(settings.querySelector('img')).toHaveStyle({ opacity: '0' });
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(document.querySelector('.message-row')).toBeNull();
+    fireEvent.click(settings);
+    expect(urls.at(-1)).toMatch(/\/fr\/message\/getforbid\?from=mobile$/);
+  });
+});
+
+describe('the page after an answer', () => {
+  it('shows the unread count, the opaque icon and four tabs spaced 16/27', async () => {
+    await logIn();
+    expect(await screen.findByRole('heading')).toHaveTextContent('Messages (3)');
+    expect(screen.getByRole('button', { name: 'Settings' }).querySelector('img')).toHaveStyle({
+      opacity: '1',
+    });
+    const tabs = screen.getAllByRole('tab');
+    expect(
+      tabs.map((tab) => [tab.textContent, tab.style.paddingLeft, tab.style.paddingRight]),
+    ).toEqual([
+      ['All', '16px', '27px'],
+      ['System', '27px', '27px'],
+      ['Social', '27px', '27px'],
+      ['Announcements', '27px', '16px'],
+    ]);
+    expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
+    expect(tabs[0]).toHaveStyle({ color: '#ff6900' });
+    expect(tabs[1]).toHaveStyle({ color: '#191919' });
+    expect(document.querySelectorAll('.tab-divider')).toHaveLength(3);
+  });
+
+  it.each([
+    ['at 0', 0, '(0)'],
+    ['at 1', 1, '(1)'],
+  ])('writes the count %s', async (_name, unread, suffix) => {
+    answer = () => listAnswer(unread);
+    await logIn();
+    const heading = await screen.findByRole('heading');
+    if (unread < 1) expect(heading).toHaveTextContent(/^Messages$/);
+    else expect(heading).toHaveTextContent(`Messages ${suffix}`);
+  });
+
+  it.each([
+    [17, true],
+    [11, true],
+    [10.3, false],
+  ])('pads the top by the safe-area inset for iosVersion %d: %s', async (iosVersion, inset) => {
+    await logIn({ iosVersion });
+    const page = document.querySelector('.message-page')!;
+    expect(page.classList.contains('message-page--inset')).toBe(inset);
+  });
+
+  it('shows the empty state after an errno answer', async () => {
+    answer = () => ({ errno: 7, errmsg: 'Nope' });
+    await logIn();
+    expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+  });
+});
