@@ -51,7 +51,8 @@ test('reports a row that fails to draw once, and keeps the others', async ({ sim
     const response = await route.fetch();
     const exchange = await response.json();
     const answer = JSON.parse(Buffer.from(exchange.body, 'base64').toString('utf8'));
-    if (answer.data?.messages?.page_list?.[0]) {
+    const { url } = route.request().postDataJSON() as { url: string };
+    if (url.includes('page=1&') && answer.data?.messages?.page_list?.[0]) {
       answer.data.messages.page_list[0].create_time = 'yesterday';
     }
     exchange.body = Buffer.from(JSON.stringify(answer)).toString('base64');

@@ -18,8 +18,17 @@ const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
 
 function draw(value: JsonValue) {
   const onTap = vi.fn();
-  const view = render(<MessageRow index={4} entry={value} isRead={undefined} onTap={onTap} />);
-  return { onTap, ...view };
+  const reportedRows = new Set<number>();
+  const view = render(
+    <MessageRow
+      index={4}
+      entry={value}
+      isRead={undefined}
+      onTap={onTap}
+      reportedRows={reportedRows}
+    />,
+  );
+  return { onTap, reportedRows, ...view };
 }
 
 describe('a message row', () => {
@@ -81,12 +90,21 @@ describe('a message row', () => {
     ['a null "create_time"', { create_time: null }],
     ['a numeric title', { title: 5 }],
     ['a list as content', { content: ['x'] }],
+    ['a "create_time" past the range of dates', { create_time: 9e15 }],
   ])('is drawn empty and reported once for %s', (_name, overrides) => {
     const reports: string[] = [];
     UiErrorHook.install((exception) => reports.push(exception));
     const value = entry(overrides);
-    const { container, rerender } = draw(value);
-    rerender(<MessageRow index={4} entry={value} isRead={1} onTap={() => {}} />);
+    const { container, rerender, reportedRows } = draw(value);
+    rerender(
+      <MessageRow
+        index={4}
+        entry={value}
+        isRead={1}
+        onTap={() => {}}
+        reportedRows={reportedRows}
+      />,
+    );
     expect(container.querySelector('.message-row--empty')).toBeInTheDocument();
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/TypeError/);

@@ -85,6 +85,7 @@ export function MessageList({ state }: MessageListProps) {
                     entry={entry}
                     isRead={isJsonMap(entry) ? entry.is_read : undefined}
                     onTap={onTap}
+                    reportedRows={state.reportedRows}
                   />
                 </ErrorBoundary>
               )}

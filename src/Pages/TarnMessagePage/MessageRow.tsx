@@ -7,13 +7,22 @@ import { ImageLoader } from '../../Util/ImageLoader';
 import { formatCreateTime } from './formatCreateTime';
 import { readMessageRow, type MessageRowData } from './readMessageRow';
 
-const reported = new WeakSet<object>();
+const reportedEntries = new WeakSet<object>();
 
-// Each bad entry is reported once, however often its row is drawn again.
-function reportOnce(entry: JsonValue | undefined, error: unknown): void {
+// Each bad entry is reported once, however often its row is drawn again: an object by itself,
+// anything else by its place in the list.
+function reportOnce(
+  entry: JsonValue | undefined,
+  index: number,
+  reportedRows: Set<number>,
+  error: unknown,
+): void {
   if (typeof entry === 'object' && entry !== null) {
-    if (reported.has(entry)) return;
-    reported.add(entry);
+    if (reportedEntries.has(entry)) return;
+    reportedEntries.add(entry);
+  } else {
+    if (reportedRows.has(index)) return;
+    reportedRows.add(index);
   }
   UiErrorHook.report(error);
 }
@@ -24,15 +33,22 @@ export interface MessageRowProps {
   /** Passed so a row redraws when its entry is marked read in place. */
   isRead: unknown;
   onTap: (index: number) => void;
+  /** The rows of this list already reported; see `_TarnMessagePageState.reportedRows`. */
+  reportedRows: Set<number>;
 }
 
 /** `renderBottomRow`: image, unread mark and title, content, date; only these react to taps. */
-export const MessageRow = memo(function MessageRow({ index, entry, onTap }: MessageRowProps) {
+export const MessageRow = memo(function MessageRow({
+  index,
+  entry,
+  onTap,
+  reportedRows,
+}: MessageRowProps) {
   let row: MessageRowData;
   try {
     row = readMessageRow(entry);
   } catch (error) {
-    reportOnce(entry, error);
+    reportOnce(entry, index, reportedRows, error);
     return <div className="message-row message-row--empty" />;
   }
   const tap = guardHandler(() => onTap(index));

@@ -71,6 +71,11 @@ export class _TarnMessagePageState {
 
   /** Grows with every change; the view redraws when it moves. */
   version = 0;
+  /**
+   * Indices of rows whose entry could not be drawn and has been reported; a new list starts a
+   * new set, an appended page keeps it (the indices stay).
+   */
+  reportedRows = new Set<number>();
 
   #options: PageStateOptions;
   #listeners = new Set<() => void>();
@@ -202,6 +207,7 @@ export class _TarnMessagePageState {
         this.isLoadingMore = false;
       } else {
         this.#keys.clear();
+        this.reportedRows = new Set();
         this.pageList = page.pageList;
         for (const entry of this.pageList) this.#remember(entry);
       }
@@ -236,6 +242,7 @@ export class _TarnMessagePageState {
     this.setState(() => {
       this.pageList = [];
       this.#keys.clear();
+      this.reportedRows = new Set();
       this.curIndex = 1;
       this.selectedTab = index;
       this.#startGeneration();

@@ -28,6 +28,9 @@ export function readMessageRow(entry: JsonValue | undefined): MessageRowData {
   if (typeof createTime !== 'number' || !Number.isSafeInteger(createTime)) {
     throw new TypeError('message "create_time" is not an integer');
   }
+  if (Number.isNaN(new Date(createTime * 1000).getTime())) {
+    throw new TypeError('message "create_time" is out of the range of dates');
+  }
   const image = entry.img_m;
   return {
     imageUrl: typeof image === 'string' && image !== '' ? image : null,
