@@ -35,6 +35,8 @@ function main(): void {
       new MethodChannel(ConstantsUtil.httpChannel, messenger),
     );
   }
+  // English is needed whatever language the host names; reading it now overlaps the wait.
+  bundledAssetStore.loadString('locale/i18n_en.json').catch(() => {});
   let root: Root | null = null;
   const container = document.getElementById('root')!;
 

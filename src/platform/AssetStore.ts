@@ -13,13 +13,27 @@ const bundled = import.meta.glob<string>(['/assets/*.png', '/locale/*.json'], {
   eager: true,
 });
 
+async function fetchAsset(path: string): Promise<string> {
+  const address = bundled[`/${path}`];
+  if (address === undefined) throw new Error(`Unable to load asset: "${path}".`);
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`Unable to load asset: "${path}" (${response.status}).`);
+  return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+}
+
+// Reads in flight or done, so a file asked for early (English, before the host names the
+// language) is not fetched twice. A failed read is forgotten and tried again next time.
+const reads = new Map<string, Promise<string>>();
+
 export const bundledAssetStore: AssetStore = {
-  async loadString(path) {
-    const address = bundled[`/${path}`];
-    if (address === undefined) throw new Error(`Unable to load asset: "${path}".`);
-    const response = await fetch(address);
-    if (!response.ok) throw new Error(`Unable to load asset: "${path}" (${response.status}).`);
-    return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
+  loadString(path) {
+    let read = reads.get(path);
+    if (!read) {
+      read = fetchAsset(path);
+      reads.set(path, read);
+      read.catch(() => reads.delete(path));
+    }
+    return read;
   },
   url(path) {
     return bundled[`/${path}`] ?? path;

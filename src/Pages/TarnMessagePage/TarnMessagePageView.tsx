@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useLayoutEffect, useMemo, useState } from 'react';
 import { bundledAssetStore } from '../../platform/AssetStore';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
@@ -130,7 +130,8 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
     [],
   );
 
-  useEffect(() => {
+  // On insertion, before the first paint: the host's session is asked for a frame sooner.
+  useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
