@@ -1,4 +1,4 @@
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
 type Outcome = { result: unknown } | { error: { code: string; message: string } };
 
@@ -31,6 +31,9 @@ export interface ServiceEntry {
   is_read: number;
   url: string;
 }
+
+// Local exchanges end within milliseconds; the default first pause of 100 ms would dominate.
+const quickPolls = [10, 20, 50, 100];
 
 /** The host simulator page with the module in its phone frame. */
 export class SimulatorPage {
@@ -157,6 +160,192 @@ export class SimulatorPage {
       .poll(async () => (await this.count('showLoading')) - (await this.count('hideLoading')))
       .toBe(0);
     await expect.poll(() => this.api((simulator) => simulator.loading)).toBe(false);
+  }
+
+  /** The cookie the host app holds for a seeded user. */
+  cookie(uid: number): string {
+    return `mc_token=dev-token-${uid}; mc_uid=${uid}; mc_user_id=${uid}`;
+  }
+
+  /** Sends the host's "loginInfo", for another seeded user when one is named. */
+  async sendLoginInfo(uid?: number): Promise<void> {
+    const overrides = uid === undefined ? undefined : { cookie: this.cookie(uid) };
+    await this.page.evaluate((session) => window.simulator.sendLoginInfo(session), overrides);
+  }
+
+  /** The faults the service still holds; a fault leaves once a request has taken it. */
+  async pendingFaults(): Promise<unknown[]> {
+    return (await (await this.page.request.get('/__admin/faults')).json()).pending;
+  }
+
+  /** The titles the service holds for pages 1 to `pages` of a tab, in order. */
+  async serviceTitles(uid: number, pages: number, tab = 0): Promise<string[]> {
+    const titles: string[] = [];
+    for (let page = 1; page <= pages; page++) {
+      titles.push(...(await this.servicePage(uid, page, tab)).map((entry) => entry.title));
+    }
+    return titles;
+  }
+
+  /** How many HTTP exchanges the module has started through the host. */
+  exchanges(): Promise<number> {
+    return this.api((simulator) => simulator.http.length);
+  }
+
+  /** Waits until every HTTP exchange through the host has ended. */
+  async idle(): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.api((simulator) =>
+            simulator.http.every((call) => call.status !== undefined || call.error !== undefined),
+          ),
+        { intervals: quickPolls },
+      )
+      .toBe(true);
+  }
+
+  /** Runs an action that starts one more HTTP exchange and waits until the module has it back. */
+  async exchange(action: () => Promise<unknown>): Promise<void> {
+    const before = await this.exchanges();
+    await action();
+    await expect.poll(() => this.exchanges(), { intervals: quickPolls }).toBeGreaterThan(before);
+    await this.idle();
+    await this.settled();
+  }
+
+  /**
+   * Scrolls to the end until the list asks for its next page, once: the host's record of the
+   * request is checked before every scroll, so an answer that has already grown the list is
+   * never scrolled past into a further page.
+   */
+  async scrollForNextPage(): Promise<void> {
+    const requests = await this.exchanges();
+    const asked = await this.list.evaluate(async (element, before) => {
+      for (let attempt = 0; attempt < 300; attempt++) {
+        if (window.parent.simulator.http.length > before) return true;
+        element.scrollTo({ top: element.scrollHeight });
+        for (let frame = 0; frame < 2; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      }
+      return false;
+    }, requests);
+    expect(asked, 'the end of the list asks for the next page').toBe(true);
+  }
+
+  /** Waits until no overlay, no progress row spinner and no pull indicator is showing. */
+  async atRest(): Promise<void> {
+    await this.settled();
+    await expect
+      .poll(
+        () =>
+          this.module
+            .locator('.progress-row .spinner, .pull-indicator')
+            .evaluateAll((elements) =>
+              elements.every((element) =>
+                element.classList.contains('pull-indicator')
+                  ? element.getBoundingClientRect().height === 0
+                  : getComputedStyle(element).opacity === '0',
+              ),
+            ),
+        { intervals: quickPolls },
+      )
+      .toBe(true);
+  }
+
+  toasts(): Promise<string[]> {
+    return this.api((simulator) => simulator.toasts);
+  }
+
+  /** The frame the module runs in, for actions dispatched inside it. */
+  async moduleFrame(): Promise<Frame> {
+    const frame = await (await this.page.locator('#module-frame').elementHandle())?.contentFrame();
+    if (!frame) throw new Error('the module frame has no document');
+    return frame;
+  }
+
+  /**
+   * Pulls the list down at its top with the mouse and lets go past the threshold. The drag runs
+   * in the rows' left padding: pressed and released on one row's text, it would also tap it.
+   */
+  async pull(): Promise<void> {
+    await this.list.evaluate((element) => element.scrollTo({ top: 0 }));
+    const box = (await this.list.boundingBox())!;
+    await this.page.mouse.move(box.x + 6, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + 6, box.y + 200, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
+  /**
+   * The titles of every loaded message, in order, read by scrolling the virtualized list from
+   * the top in steps; it leaves the list at the top. Reaching the end would ask for the next
+   * page, and rows change height as they are drawn again (an image replaces its placeholder),
+   * which moves the end and the scroll position, so a spacer below the rows keeps the end out of
+   * reach while reading.
+   */
+  async loadedTitles(): Promise<string[]> {
+    if ((await this.list.count()) === 0) return [];
+    const requests = (await this.listUrls()).length;
+    const { titles, end } = await this.list.evaluate(async (element) => {
+      const frames = async () => {
+        for (let frame = 0; frame < 2; frame++) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      };
+      const spacer = document.createElement('div');
+      spacer.style.height = '4000px';
+      element.append(spacer);
+      const seen = new Map<number, string>();
+      let end = -1;
+      element.scrollTop = 0;
+      for (let step = 0; step < 1000 && end < 0; step++) {
+        await frames();
+        for (const item of element.querySelectorAll('.message-list__item')) {
+          const index = Number(item.getAttribute('data-index'));
+          if (item.querySelector('.progress-row')) end = index;
+          else {
+            const title = item.querySelector('.message-title')?.textContent ?? '';
+            seen.set(index, title.replace(/^Unread: /, ''));
+          }
+        }
+        element.scrollTop += element.clientHeight * 0.8;
+      }
+      element.scrollTop = 0;
+      await frames();
+      spacer.remove();
+      const titles = Array.from({ length: Math.max(0, end) }, (_, index) => seen.get(index));
+      return { titles, end };
+    });
+    if (end < 0 || titles.some((title) => title === undefined)) {
+      throw new Error(`the list did not draw every row while scrolling (${end} rows)`);
+    }
+    expect(
+      (await this.listUrls()).length,
+      'reading the titles must not reach the end of the list',
+    ).toBe(requests);
+    return titles as string[];
+  }
+
+  get dialog() {
+    return this.module.getByRole('dialog', { name: 'Settings' });
+  }
+
+  /** The settings dialog's switch positions, or null while it is closed. */
+  async switches(): Promise<boolean[] | null> {
+    if (!(await this.dialog.isVisible())) return null;
+    return this.dialog
+      .getByRole('switch')
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('aria-checked') === 'true'),
+      );
+  }
+
+  /** The name of the selected tab, or null before the tabs exist. */
+  async selectedTab(): Promise<string | null> {
+    const tab = this.module.locator('[role="tab"][aria-selected="true"]');
+    return (await tab.count()) === 0 ? null : tab.textContent();
   }
 }
 

@@ -220,6 +220,24 @@ describe('tabs, refreshes and stale answers', () => {
 });
 
 describe('opening and reading', () => {
+  it('counts a read whose answer comes after a refresh that still listed the message unread', async () => {
+    await firstLoad();
+    const { state } = page;
+    const index = state.pageList.findIndex((entry) => (entry as { is_read: number }).is_read === 0);
+    const id = (state.pageList[index] as { id: number }).id;
+    service.injectFault('message/read', { kind: 'delay', ms: 200 });
+    state.read(index, defaultContext);
+    const before = state.pageList;
+    await state._pullToRefresh(defaultContext);
+    await vi.waitFor(() => expect(state.pageList).not.toBe(before));
+    const fresh = state.pageList.find((entry) => (entry as { id: number }).id === id) as {
+      is_read: number;
+    };
+    expect(fresh.is_read).toBe(0);
+    await vi.waitFor(() => expect(fresh.is_read).toBe(1));
+    expect(state.unreadCount).toBe(service.state(1002)!.unread_count);
+  });
+
   it('opens the page and marks the entry read with the count dropping', async () => {
     await firstLoad();
     const { state } = page;

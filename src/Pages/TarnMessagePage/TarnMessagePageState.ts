@@ -310,8 +310,14 @@ export class _TarnMessagePageState {
         return;
       }
       this.setState(() => {
+        // The list may have been reloaded while the call was out; a list the service answered
+        // before it applied the read holds this message as a new entry, still unread and counted.
+        const key = entryKey(entry);
+        const shown = this.pageList.find((item) => item === entry || entryKey(item) === key);
+        const counted = isJsonMap(shown) && shown.is_read !== 1;
         entry.is_read = 1;
-        if (this.unreadCount > 0 && this.pageList.includes(entry)) this.unreadCount--;
+        if (isJsonMap(shown)) shown.is_read = 1;
+        if (counted && this.unreadCount > 0) this.unreadCount--;
       });
     };
     context.watch(load());

@@ -24,11 +24,20 @@ export function usePullToRefresh(
     if (!element) return;
     let startY: number | null = null;
     let distance = 0;
+    // A mouse pull ends with a click on whatever row it started on; that click is not a tap.
+    let pulled = false;
+    const swallowClick = (event: MouseEvent) => {
+      if (!pulled) return;
+      pulled = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
     const canStart = () =>
       element.scrollTop <= 0 && element.scrollHeight - element.clientHeight > 0;
     const begin = (y: number) => {
       startY = canStart() ? y : null;
       distance = 0;
+      pulled = false;
     };
     const move = (y: number, event: Event) => {
       if (startY === null) return;
@@ -36,13 +45,14 @@ export function usePullToRefresh(
       if (distance > 0 && event.cancelable) event.preventDefault();
       setPull(distance);
     };
-    const end = guardHandler(() => {
+    const end = guardHandler((clickFollows: boolean) => {
       if (startY === null) return;
       startY = null;
-      const pulled = distance;
+      const reached = distance;
       distance = 0;
+      pulled = clickFollows && reached > 0;
       setPull(0);
-      if (pulled >= pullThreshold) refresh.current();
+      if (reached >= pullThreshold) refresh.current();
     });
     // The browser took the gesture over (a drag, a system gesture): nothing is refreshed.
     const cancel = () => {
@@ -50,6 +60,10 @@ export function usePullToRefresh(
       distance = 0;
       setPull(0);
     };
+    const onTouchEnd = () => end(false);
+    // A mouse released over the list sends its click there.
+    const onPointerUp = (event: PointerEvent) =>
+      end(event.target instanceof Node && element.contains(event.target));
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
     const onPointerDown = (event: PointerEvent) => {
@@ -58,22 +72,24 @@ export function usePullToRefresh(
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') move(event.clientY, event);
     };
+    element.addEventListener('click', swallowClick, { capture: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', end);
+    element.addEventListener('touchend', onTouchEnd);
     element.addEventListener('touchcancel', cancel);
     element.addEventListener('pointerdown', onPointerDown);
     window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', end);
+    window.addEventListener('pointerup', onPointerUp);
     window.addEventListener('pointercancel', cancel);
     return () => {
+      element.removeEventListener('click', swallowClick, { capture: true });
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', cancel);
       element.removeEventListener('pointerdown', onPointerDown);
       window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointerup', onPointerUp);
       window.removeEventListener('pointercancel', cancel);
     };
   }, [scrollRef]);
