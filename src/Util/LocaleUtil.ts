@@ -51,15 +51,26 @@ export class LocaleUtil {
   }
 }
 
+// Languages written right to left; a fixed list, because asking Intl for a locale's text
+// direction costs a noticeable part of start-up on slow phones.
+const rightToLeft = new Set([
+  'ar',
+  'arc',
+  'ckb',
+  'dv',
+  'fa',
+  'ha',
+  'he',
+  'iw',
+  'ks',
+  'ku',
+  'ps',
+  'sd',
+  'ug',
+  'ur',
+  'yi',
+]);
+
 export function textDirection(languageCode: string): 'ltr' | 'rtl' {
-  try {
-    const locale = new Intl.Locale(languageCode) as Intl.Locale & {
-      getTextInfo?: () => { direction?: string };
-      textInfo?: { direction?: string };
-    };
-    const info = locale.getTextInfo?.() ?? locale.textInfo;
-    return info?.direction === 'rtl' ? 'rtl' : 'ltr';
-  } catch {
-    return 'ltr';
-  }
+  return rightToLeft.has(languageCode.toLowerCase()) ? 'rtl' : 'ltr';
 }

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
-import { isJsonMap } from '../../platform/Envelope';
+import { isJsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext } from '../../platform/ExecutionContext';
 import { guardHandler } from '../../platform/UiErrorHook';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -11,6 +11,19 @@ import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
 export interface MessageListProps {
   state: _TarnMessagePageState;
+}
+
+const entryKeys = new WeakMap<object, string>();
+
+// Built once per entry: the virtualizer asks for keys of the whole list.
+function rowKey(entry: JsonValue | undefined, index: number): string | number {
+  if (!isJsonMap(entry)) return index;
+  let key = entryKeys.get(entry);
+  if (key === undefined) {
+    key = `${String(entry.category)}-${String(entry.id)}`;
+    entryKeys.set(entry, key);
+  }
+  return `${key}:${index}`;
 }
 
 /** `buildProgressIndicator`: shown while a further page loads. */
@@ -28,17 +41,19 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
  */
 export function MessageList({ state }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const count = state.pageList.length + 1;
+  const pageList = state.pageList;
+  // A new function here makes the virtualizer measure every row again; it must change only
+  // with the list.
+  const getItemKey = useCallback(
+    (index: number) => (index === pageList.length ? 'progress' : rowKey(pageList[index], index)),
+    [pageList],
+  );
   const virtualizer = useVirtualizer({
-    count,
+    count: pageList.length + 1,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 160,
     overscan: 3,
-    getItemKey: (index) => {
-      const entry = state.pageList[index];
-      if (index === state.pageList.length) return 'progress';
-      return isJsonMap(entry) ? `${String(entry.category)}-${String(entry.id)}:${index}` : index;
-    },
+    getItemKey,
   });
 
   useEffect(() => {

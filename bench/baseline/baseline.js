@@ -1,0 +1,603 @@
+// The bench's baseline: the message centre's start-up, list, tabs and settings dialog in plain
+// DOM code, as lean as the work allows. It speaks the same bridge, reads the same answers and
+// builds the same rows with the module's CSS, so the module's figures can be read against it.
+
+const NATIVE = 'com.tarn.messagecentre/native';
+const MODULE = 'com.tarn.messagecentre/module';
+const HTTP = 'com.tarn.messagecentre/http';
+const TABS = [
+  ['all_updates', 0],
+  ['system_updates', 1],
+  ['social', 10],
+  ['announcements', 20],
+];
+const EUROPE = ['es', 'fr', 'it', 'uk', 'de', 'nl', 'pl'];
+const ESTIMATE = 120;
+const OVERSCAN = 3;
+const SLIDE_MS = 200;
+
+/**
+ * @typedef {{ id: number, category: number, title?: string, content?: string, img_m?: string | null,
+ *   url?: string, create_time: number, is_read: number }} Entry
+ * @typedef {{ resolve: (value: unknown) => void, reject: (error: Error) => void }} Pending
+ */
+
+/** @type {Record<string, string>} */
+let texts = {};
+/** @type {Record<string, string>} */
+let english = {};
+const session = { cookie: '', region: 'fr', online: false };
+let selected = 0;
+let generation = 0;
+let page = 1;
+let total = 0;
+let loadingMore = false;
+/** @type {Entry[]} */
+let entries = [];
+const keys = new Set();
+/** @type {Array<[key: string, name: string]>} */
+let categories = [];
+const muted = new Set();
+
+let nextId = 1;
+/** @type {Map<number, Pending>} */
+const pending = new Map();
+
+/** @param {object} envelope */
+function send(envelope) {
+  parent.postMessage(envelope, location.origin);
+}
+
+/**
+ * @param {string} channel
+ * @param {string} method
+ * @param {unknown} [args]
+ * @returns {Promise<unknown>}
+ */
+function invoke(channel, method, args = null) {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    send({ type: 'call', id, channel, method, args });
+  });
+}
+
+/** @param {string} method @param {unknown} [args] */
+function tell(method, args = null) {
+  invoke(NATIVE, method, args).catch((error) => console.warn(method, error));
+}
+
+addEventListener('message', (event) => {
+  if (event.source !== parent || event.origin !== location.origin) return;
+  const envelope = typeof event.data === 'string' ? JSON.parse(event.data) : event.data;
+  if (envelope.type === 'reply') {
+    const call = pending.get(envelope.id);
+    if (!call) return;
+    pending.delete(envelope.id);
+    if (envelope.error) call.reject(new Error(envelope.error.message));
+    else call.resolve(envelope.result ?? null);
+    return;
+  }
+  if (envelope.channel === MODULE && envelope.method === 'locale') void start(envelope.args);
+  if (envelope.channel === MODULE && envelope.method === 'loginInfo') onLoginInfo(envelope.args);
+  send({ type: 'reply', id: envelope.id, channel: envelope.channel, result: null });
+});
+
+/** @param {string} key */
+function text(key) {
+  return texts[key] || english[key] || key;
+}
+
+/** @param {string} path */
+async function table(path) {
+  const response = await fetch(path);
+  return JSON.parse(new TextDecoder().decode(await response.arrayBuffer()));
+}
+
+/**
+ * @template {keyof HTMLElementTagNameMap} K
+ * @param {K} tag
+ * @param {string} [className]
+ * @returns {HTMLElementTagNameMap[K]}
+ */
+function el(tag, className) {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  return element;
+}
+
+/** @param {string} className @param {string} src */
+function image(className, src) {
+  const img = el('img', className);
+  img.src = src;
+  img.alt = '';
+  img.draggable = false;
+  return img;
+}
+
+/** @param {number} value */
+const two = (value) => String(value).padStart(2, '0');
+
+/** @param {number} seconds */
+function dateText(seconds) {
+  const date = new Date(seconds * 1000);
+  const hour = date.getHours() % 12 || 12;
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(hour)}:${two(date.getMinutes())}`;
+}
+
+const root = /** @type {HTMLElement} */ (document.getElementById('root'));
+const pageElement = el('div', 'message-page');
+const titleElement = el('h1', 'title');
+const settingsButton = el('button', 'settings-button');
+const settingsIcon = image('', './assets/setting_img.png');
+const strip = el('nav', 'tab-strip');
+const listElement = el('div', 'message-list');
+const inner = el('div', 'message-list__inner');
+const dialog = el('dialog', 'settings-dialog');
+
+/** @param {unknown} args */
+async function start(args) {
+  const code = /** @type {{ locale?: string }} */ (args).locale ?? 'en';
+  [texts, english] = await Promise.all([
+    table(`./locale/i18n_${code}.json`),
+    table('./locale/i18n_en.json'),
+  ]);
+  document.title = text('message');
+  pageElement.style.background = '#f7f7f7';
+  const header = el('header', 'title-row');
+  titleElement.style.color = '#191919';
+  settingsButton.type = 'button';
+  settingsButton.setAttribute('aria-label', text('setting'));
+  settingsIcon.width = 24;
+  settingsIcon.height = 24;
+  settingsIcon.style.opacity = '0';
+  settingsButton.append(settingsIcon);
+  settingsButton.addEventListener('click', openSettings);
+  header.append(titleElement, settingsButton);
+  strip.setAttribute('role', 'tablist');
+  const area = el('main', 'message-area');
+  area.style.background = '#ffffff';
+  listElement.dataset.testid = 'message-list';
+  listElement.append(inner);
+  listElement.addEventListener('scroll', onScroll, { passive: true });
+  listElement.addEventListener('click', onRowTap);
+  area.append(listElement);
+  dialog.setAttribute('aria-labelledby', 'settings-dialog-title');
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    closeSettings();
+  });
+  dialog.addEventListener('click', (event) => {
+    if (event.target === dialog) closeSettings();
+  });
+  pageElement.append(header, strip, area, dialog);
+  drawTitle(0);
+  root.append(pageElement);
+  render();
+  tell('loginInfo');
+}
+
+/** @param {number} unread */
+function drawTitle(unread) {
+  titleElement.textContent = unread < 1 ? text('message') : `${text('message')} (${unread})`;
+}
+
+function drawTabs() {
+  strip.replaceChildren();
+  TABS.forEach(([key], index) => {
+    if (index > 0) {
+      const divider = el('span', 'tab-divider');
+      divider.style.background = '#d0d0d0';
+      strip.append(divider);
+    }
+    const tab = el('button', 'tab');
+    tab.type = 'button';
+    tab.setAttribute('role', 'tab');
+    tab.setAttribute('aria-selected', String(index === selected));
+    tab.style.color = index === selected ? '#ff6900' : '#191919';
+    tab.style.paddingLeft = index === 0 ? '16px' : '27px';
+    tab.style.paddingRight = index === TABS.length - 1 ? '16px' : '27px';
+    tab.textContent = text(String(key));
+    tab.addEventListener('click', () => selectTab(index));
+    strip.append(tab);
+  });
+}
+
+/** @param {unknown} args */
+function onLoginInfo(args) {
+  const info =
+    /** @type {{ cookie?: string, regionCode?: string, isOnline?: boolean, iosVersion?: string }} */ (
+      args
+    );
+  session.cookie = info.cookie ?? '';
+  session.region = info.regionCode ?? '';
+  session.online = info.isOnline ?? false;
+  pageElement.classList.toggle('message-page--inset', parseFloat(info.iosVersion ?? '0') >= 11);
+  drawTabs();
+  generation++;
+  loadingMore = false;
+  page = 1;
+  void load();
+}
+
+/** @param {number} index */
+function selectTab(index) {
+  selected = index;
+  drawTabs();
+  generation++;
+  loadingMore = false;
+  page = 1;
+  showEntries([], false);
+  void load();
+}
+
+/** @param {string} path @param {string} query */
+function serviceUrl(path, query) {
+  const europe = EUROPE.includes(session.region);
+  const host = `msg${session.online ? '' : '-test'}.${europe ? 'eu' : 'global'}.example`;
+  return `https://${host}/${session.region}${path}?from=mobile${query}`;
+}
+
+/** @param {string} url */
+async function get(url) {
+  const result = /** @type {{ body: string }} */ (
+    await invoke(HTTP, 'get', { url, headers: { Cookie: session.cookie } })
+  );
+  const binary = atob(result.body);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return JSON.parse(new TextDecoder().decode(bytes));
+}
+
+async function load() {
+  const current = generation;
+  const first = page === 1;
+  const tab = TABS[selected]?.[1] ?? 0;
+  if (first) tell('showLoading');
+  tell('getGATracking', { id: String(tab) });
+  const answer = await get(serviceUrl('/user/message', `&page=${page}&id=${tab}`));
+  if (current !== generation) return;
+  if (first) tell('hideLoading');
+  const { messages, msg_params: params } = answer.data;
+  categories = Object.entries(params.forbid ?? {});
+  settingsIcon.style.opacity = categories.length > 0 ? '1' : '0';
+  total = messages.total_count;
+  /** @type {Entry[]} */
+  const fresh = [];
+  if (first) keys.clear();
+  for (const entry of messages.page_list) {
+    const key = `${entry.category}-${entry.id}`;
+    if (keys.has(key)) continue;
+    keys.add(key);
+    fresh.push(entry);
+  }
+  loadingMore = false;
+  page++;
+  drawTitle(params.unread_count);
+  showEntries(first ? fresh : entries.concat(fresh), !first);
+}
+
+function onScroll() {
+  render();
+  const max = listElement.scrollHeight - listElement.clientHeight;
+  if (loadingMore || max <= 0 || max - listElement.scrollTop > 1 || entries.length >= total) return;
+  loadingMore = true;
+  drawProgress();
+  void load();
+}
+
+/** @param {MouseEvent} event */
+function onRowTap(event) {
+  const target = /** @type {Element} */ (event.target);
+  const item = target.closest('[data-index]');
+  if (
+    !item ||
+    !target.closest('.message-image, .message-title-line, .message-content, .message-date')
+  ) {
+    return;
+  }
+  const entry = entries[Number(/** @type {HTMLElement} */ (item).dataset.index)];
+  if (!entry) return;
+  tell('openWebViewPage', { message: entry.url ?? null });
+  if (entry.is_read === 1) return;
+  void get(serviceUrl('/message/read', `&cate_ids=${entry.category}-${entry.id}`)).then(
+    (answer) => {
+      if (answer.errno !== 0) return;
+      entry.is_read = 1;
+      const shown = rendered.get(entries.indexOf(entry));
+      if (shown) shown.replaceChildren(buildRow(entry));
+    },
+  );
+}
+
+// The window: only rows near the visible area are in the DOM. Rows are measured once drawn and
+// again when they change size (a picture arrives); unmeasured rows count as ESTIMATE.
+
+/** @type {number[]} */
+let sizes = [];
+/** @type {number[]} */
+let starts = [0];
+/** @type {Map<number, HTMLElement>} */
+const rendered = new Map();
+const resizes = new ResizeObserver((records) => {
+  let from = Infinity;
+  for (const record of records) {
+    const item = /** @type {HTMLElement} */ (record.target);
+    const index = Number(item.dataset.index);
+    const height = item.offsetHeight;
+    if (rendered.get(index) === item && height !== sizeOf(index)) {
+      sizes[index] = height;
+      from = Math.min(from, index);
+    }
+  }
+  if (from < Infinity) relayout(from);
+});
+
+/** @param {number} index */
+function sizeOf(index) {
+  return sizes[index] ?? ESTIMATE;
+}
+
+/** Rows plus the progress row at the end. */
+function count() {
+  return entries.length + 1;
+}
+
+/**
+ * @param {Entry[]} list
+ * @param {boolean} appended `list` is the shown entries and more after them
+ */
+function showEntries(list, appended) {
+  const end = entries.length;
+  entries = list;
+  if (appended) {
+    // The progress row's place is now the first new message's.
+    rendered.get(end)?.remove();
+    rendered.delete(end);
+    sizes.length = end;
+    relayout(end);
+    return;
+  }
+  for (const item of rendered.values()) item.remove();
+  rendered.clear();
+  sizes = [];
+  starts = [0];
+  listElement.scrollTop = 0;
+  relayout(0);
+}
+
+/** @param {number} from first index whose start may have moved */
+function relayout(from) {
+  const n = count();
+  starts.length = n + 1;
+  for (let i = Math.max(1, from); i <= n; i++) starts[i] = (starts[i - 1] ?? 0) + sizeOf(i - 1);
+  inner.style.height = `${starts[n]}px`;
+  for (const [index, item] of rendered) item.style.transform = `translateY(${starts[index]}px)`;
+  render();
+}
+
+/** The first index whose row ends below `offset`. @param {number} offset */
+function indexAt(offset) {
+  let low = 0;
+  let high = count() - 1;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((starts[mid + 1] ?? 0) <= offset) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function render() {
+  for (let pass = 0; pass < 4; pass++) {
+    const top = listElement.scrollTop;
+    const first = Math.max(0, indexAt(top) - OVERSCAN);
+    const last = Math.min(count() - 1, indexAt(top + listElement.clientHeight) + OVERSCAN);
+    for (const [index, item] of rendered) {
+      if (index >= first && index <= last) continue;
+      resizes.unobserve(item);
+      item.remove();
+      rendered.delete(index);
+    }
+    /** @type {number[]} */
+    const added = [];
+    for (let index = first; index <= last; index++) {
+      if (rendered.has(index)) continue;
+      const item = el('div', 'message-list__item');
+      item.dataset.index = String(index);
+      item.style.transform = `translateY(${starts[index]}px)`;
+      const entry = entries[index];
+      item.append(entry ? buildRow(entry) : buildProgress());
+      inner.append(item);
+      rendered.set(index, item);
+      added.push(index);
+    }
+    let from = Infinity;
+    let shift = 0;
+    for (const index of added) {
+      const item = /** @type {HTMLElement} */ (rendered.get(index));
+      resizes.observe(item);
+      const height = item.offsetHeight;
+      if (height === sizeOf(index)) continue;
+      // Rows above the visible area keep what is on screen in place.
+      if ((starts[index] ?? 0) < top) shift += height - sizeOf(index);
+      sizes[index] = height;
+      from = Math.min(from, index);
+    }
+    if (from === Infinity) return;
+    const n = count();
+    for (let i = Math.max(1, from); i <= n; i++) starts[i] = (starts[i - 1] ?? 0) + sizeOf(i - 1);
+    inner.style.height = `${starts[n]}px`;
+    for (const [index, item] of rendered) item.style.transform = `translateY(${starts[index]}px)`;
+    if (shift !== 0) listElement.scrollTop = top + shift;
+  }
+}
+
+function buildProgress() {
+  const row = el('div', 'progress-row');
+  row.setAttribute('aria-hidden', String(!loadingMore));
+  const spinner = el('span', 'spinner');
+  spinner.style.opacity = loadingMore ? '1' : '0';
+  row.append(spinner);
+  return row;
+}
+
+function drawProgress() {
+  const item = rendered.get(entries.length);
+  if (item) item.replaceChildren(buildProgress());
+}
+
+/** @param {Entry} entry */
+function buildRow(entry) {
+  const row = el('div', 'message-row');
+  const read = entry.is_read === 1;
+  const color = entry.is_read !== 0 ? '#898989' : '#191919';
+  if (typeof entry.img_m === 'string' && entry.img_m !== '') {
+    const box = el('div', 'message-image');
+    const placeholder = image('image-placeholder', './assets/default_img.png');
+    const picture = image('message-image__img', entry.img_m);
+    picture.decoding = 'async';
+    picture.hidden = true;
+    picture.onload = () => {
+      placeholder.remove();
+      picture.hidden = false;
+    };
+    picture.onerror = () => box.replaceChildren(el('span', 'image-failed'));
+    box.append(placeholder, picture);
+    row.append(box);
+  }
+  const line = el('div', 'message-title-line');
+  const dot = image('message-unread', './assets/not_read_tip.png');
+  dot.style.opacity = read ? '0' : '1';
+  const title = el('button', 'message-title');
+  title.type = 'button';
+  title.style.color = color;
+  if (!read) {
+    const hidden = el('span', 'visually-hidden');
+    hidden.textContent = 'Unread: ';
+    title.append(hidden);
+  }
+  title.append(entry.title ?? '');
+  line.append(dot, title);
+  const content = el('div', 'message-content');
+  content.style.color = color;
+  content.textContent = entry.content ?? '';
+  const date = el('div', 'message-date');
+  date.style.color = '#898989';
+  date.textContent = dateText(entry.create_time);
+  row.append(line, content, date);
+  return row;
+}
+
+async function openSettings() {
+  tell('showLoading');
+  let answer;
+  try {
+    answer = await get(serviceUrl('/message/getforbid', ''));
+  } finally {
+    tell('hideLoading');
+  }
+  if (answer.errno !== 0) return tell('toast', { toastContent: answer.errmsg ?? null });
+  muted.clear();
+  for (const key of answer.data?.forbiditem ?? []) muted.add(key);
+  const card = el('div', 'dialog-card');
+  card.style.background = '#ffffff';
+  const close = el('button', 'dialog-close');
+  close.type = 'button';
+  close.setAttribute('aria-label', 'Close');
+  const cross = image('', './assets/icon_close.png');
+  cross.width = 16;
+  cross.height = 16;
+  close.append(cross);
+  close.addEventListener('click', closeSettings);
+  const heading = el('h2', 'dialog-title');
+  heading.id = 'settings-dialog-title';
+  heading.textContent = text('setting');
+  const rows = el('ul', 'dialog-rows');
+  /** @type {Map<string, boolean>} */
+  const checked = new Map();
+  for (const [key, name] of categories.slice(0, 4)) {
+    checked.set(key, !muted.has(key));
+    const row = el('li', 'dialog-row');
+    const label = el('span', 'dialog-row__name');
+    label.textContent = name;
+    row.append(
+      label,
+      buildSwitch(name, !muted.has(key), (on) => checked.set(key, on)),
+    );
+    rows.append(row);
+  }
+  const confirm = el('button', 'dialog-confirm');
+  confirm.type = 'button';
+  confirm.style.background = '#191919';
+  confirm.style.color = '#ffffff';
+  confirm.textContent = text('confirm');
+  confirm.addEventListener('click', async () => {
+    const off = categories.filter(([key]) => checked.get(key) === false).map(([key]) => key);
+    const saved = await get(serviceUrl('/message/setforbid', `&cate_ids=${off.join(',')}`));
+    if (saved.errno === 0) closeSettings();
+  });
+  card.append(close, heading, rows, confirm);
+  dialog.replaceChildren(card);
+  dialog.showModal();
+}
+
+function closeSettings() {
+  dialog.close();
+  dialog.replaceChildren();
+}
+
+/**
+ * The module's image-drawn switch: a pill and a knob that slides in SLIDE_MS.
+ * @param {string} label
+ * @param {boolean} initial
+ * @param {(on: boolean) => void} onChanged
+ */
+function buildSwitch(label, initial, onChanged) {
+  const width = 33;
+  const height = 17;
+  const travel = width - height;
+  let on = initial;
+  let frame = 0;
+  const button = el('button', 'tarn-switcher');
+  button.type = 'button';
+  button.setAttribute('role', 'switch');
+  button.setAttribute('aria-checked', String(on));
+  button.setAttribute('aria-label', label);
+  button.dataset.part = 'switch';
+  button.style.width = `${width}px`;
+  button.style.height = `${height}px`;
+  button.style.setProperty('--tarn-switcher-focus', '#ff6900');
+  const background = image('tarn-switcher__image', '');
+  background.dataset.part = 'background';
+  background.style.width = `${width}px`;
+  background.style.height = `${height}px`;
+  const knob = image('tarn-switcher__image tarn-switcher__knob', './assets/bg_stack.png');
+  knob.dataset.part = 'knob';
+  knob.style.width = `${height}px`;
+  knob.style.height = `${height}px`;
+  knob.style.transform = `translateX(${on ? travel : 0}px)`;
+  const paint = () => {
+    background.src = on ? './assets/bg_orange.png' : './assets/bg_grey.png';
+    button.setAttribute('aria-checked', String(on));
+  };
+  paint();
+  button.append(background, knob);
+  button.addEventListener('click', () => {
+    on = !on;
+    paint();
+    onChanged(on);
+    cancelAnimationFrame(frame);
+    const startedAt = performance.now();
+    const step = () => {
+      const t = Math.min(1, Math.max(0, performance.now() - startedAt) / SLIDE_MS);
+      knob.style.transform = `translateX(${on ? travel * t : travel - travel * t}px)`;
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+  });
+  return button;
+}
+
+// Loaded as a module script: its names stay its own.
+export {};
