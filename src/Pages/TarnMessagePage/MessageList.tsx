@@ -15,15 +15,17 @@ export interface MessageListProps {
 
 const entryKeys = new WeakMap<object, string>();
 
-// Built once per entry: the virtualizer asks for keys of the whole list.
+// Built once per entry, because the virtualizer asks for the keys of the whole list. An entry
+// keeps its index for as long as it is listed: pages are only appended, and a new tab, refresh
+// or session brings newly decoded entries.
 function rowKey(entry: JsonValue | undefined, index: number): string | number {
   if (!isJsonMap(entry)) return index;
   let key = entryKeys.get(entry);
   if (key === undefined) {
-    key = `${String(entry.category)}-${String(entry.id)}`;
+    key = `${String(entry.category)}-${String(entry.id)}:${index}`;
     entryKeys.set(entry, key);
   }
-  return `${key}:${index}`;
+  return key;
 }
 
 /** `buildProgressIndicator`: shown while a further page loads. */
