@@ -30,13 +30,17 @@ const MAP_COMMENT = /\n?\/[/*][#@] sourceMappingURL=[^\n]*\s*$/;
  * Sizes of the files a start-up loaded, as found in the bundle folder.
  * @param {string} distDir
  * @param {string[]} relativePaths paths inside `distDir`
+ * @param {Record<string, string>} [served] files the bench server makes rather than reads, by path
  * @returns {Promise<FileSize[]>}
  */
-export async function fileSizes(distDir, relativePaths) {
+export async function fileSizes(distDir, relativePaths, served = {}) {
   const sizes = [];
   for (const file of relativePaths) {
     const kind = file.endsWith('.css') ? 'css' : 'js';
-    const text = (await readFile(path.join(distDir, file), 'utf8')).replace(MAP_COMMENT, '');
+    const text = (served[file] ?? (await readFile(path.join(distDir, file), 'utf8'))).replace(
+      MAP_COMMENT,
+      '',
+    );
     sizes.push({ file, kind: /** @type {'js' | 'css'} */ (kind), ...compressedSizes(text) });
   }
   return sizes;

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { executablePath, launch } from './browser.mjs';
 import { entryFiles, installPreact, preactBuild, PREACT_VERSION, viteBuild } from './build.mjs';
+import { baselineCss } from './baselineCss.mjs';
 import { dependencyCosts, fileSizes } from './bundle.mjs';
 import {
   calibrate,
@@ -204,7 +205,9 @@ async function main() {
         .map((p) => p.slice(impl.length + 2));
     const sizes = {
       module: await fileSizes(distDir, loaded('module')),
-      baseline: await fileSizes(path.join(benchDir, 'baseline'), loaded('baseline')),
+      baseline: await fileSizes(path.join(benchDir, 'baseline'), loaded('baseline'), {
+        'baseline.css': await baselineCss(),
+      }),
       preact: interactions.preact.length ? await fileSizes(preactDist, loaded('preact')) : [],
     };
     const mapsEntry = (await entryFiles(mapsDir)).filter((f) => f.endsWith('.js'));

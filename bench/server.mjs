@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { imagePng } from '../service/images.mjs';
+import { baselineCss } from './baselineCss.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const projectDir = path.dirname(benchDir);
@@ -78,8 +79,12 @@ export async function startBenchServer({ modules, port = 0 }) {
     ),
     ['/', path.join(benchDir, 'host')],
   ];
+  const css = await baselineCss();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/baseline/baseline.css') {
+      return send(res, 200, 'text/css; charset=utf-8', css);
+    }
     const image = /^\/images\/(\d+)\.png$/.exec(url.pathname);
     if (image) {
       const png = imagePng(Number(image[1]));

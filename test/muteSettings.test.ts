@@ -1,17 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService } from '../service/server.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../src/platform/ExecutionContext';
 import { ForbidBean } from '../src/Pages/TarnMessagePage/ForbidBean';
 import type { SettingsDialog } from '../src/Pages/TarnMessagePage/SettingsDialog';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
 import type { FaultInput } from '../service/faults.mjs';
-import { createPageHarness } from './support/pageHarness';
+import { usePageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));
 
-type Service = Awaited<ReturnType<typeof startService>>;
-let service: Service;
-let page: Awaited<ReturnType<typeof createPageHarness>>;
+const harness = usePageHarness();
+let service: typeof harness.service;
+let page: typeof harness.page;
 
 class RecordingDialog implements SettingsDialog {
   opened = 0;
@@ -25,21 +24,10 @@ class RecordingDialog implements SettingsDialog {
   }
 }
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
 beforeEach(async () => {
-  service.reset();
-  service.clearFaults();
-  page = await createPageHarness(service.url);
-  page.state.initState();
+  ({ service, page } = harness);
   await page.loginInfo();
   await vi.waitFor(() => expect(TarnMessagePage.forbidList).toHaveLength(6));
-});
-afterEach(() => {
-  page.state.dispose();
-  vi.restoreAllMocks();
 });
 
 const beans = (...keys: string[]) => keys.map((key) => new ForbidBean(key, `name ${key}`, true));

@@ -1,29 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startService } from '../service/server.mjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../src/platform/ExecutionContext';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
-import { createPageHarness } from './support/pageHarness';
+import { usePageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));
 
-type Service = Awaited<ReturnType<typeof startService>>;
-let service: Service;
-let page: Awaited<ReturnType<typeof createPageHarness>>;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  service.reset();
-  service.clearFaults();
-  page = await createPageHarness(service.url);
-  page.state.initState();
-});
-afterEach(() => {
-  page.state.dispose();
-  vi.restoreAllMocks();
-});
+const harness = usePageHarness();
+let service: typeof harness.service;
+let page: typeof harness.page;
+beforeEach(() => ({ service, page } = harness));
 
 const ids = (list: unknown[]) => list.map((entry) => (entry as { id: number }).id);
 

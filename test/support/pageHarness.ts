@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { startService } from '../../service/server.mjs';
 import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';
@@ -80,4 +81,30 @@ export async function createPageHarness(serviceUrl: string) {
         throw new Error('overlay still up');
     });
   return { state, host, calls, crashes, logged, scroll, loginInfo, methods, settled, httpDNS };
+}
+
+type Service = Awaited<ReturnType<typeof startService>>;
+type PageHarness = Awaited<ReturnType<typeof createPageHarness>>;
+
+/**
+ * One local service for the file and a fresh, started page for each test, with the service's
+ * data and faults reset. Read `service` and `page` inside tests and hooks.
+ */
+export function usePageHarness(): { service: Service; page: PageHarness } {
+  const harness = {} as { service: Service; page: PageHarness };
+  beforeAll(async () => {
+    harness.service = await startService();
+  });
+  afterAll(() => harness.service.close());
+  beforeEach(async () => {
+    harness.service.reset();
+    harness.service.clearFaults();
+    harness.page = await createPageHarness(harness.service.url);
+    harness.page.state.initState();
+  });
+  afterEach(() => {
+    harness.page.state.dispose();
+    vi.restoreAllMocks();
+  });
+  return harness;
 }

@@ -6,7 +6,7 @@ import { guardHandler } from '../../platform/UiErrorHook';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
-import type { _TarnMessagePageState } from './TarnMessagePageState';
+import { entryKey, type _TarnMessagePageState } from './TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
 export interface MessageListProps {
@@ -22,7 +22,7 @@ function rowKey(entry: JsonValue | undefined, index: number): string | number {
   if (!isJsonMap(entry)) return index;
   let key = entryKeys.get(entry);
   if (key === undefined) {
-    key = `${String(entry.category)}-${String(entry.id)}:${index}`;
+    key = `${entryKey(entry)}:${index}`;
     entryKeys.set(entry, key);
   }
   return key;

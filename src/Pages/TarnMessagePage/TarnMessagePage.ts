@@ -38,7 +38,8 @@ export class TarnMessagePage {
     return handleUrlHost(url, TarnMessagePage);
   }
 
-  static #send(method: string, args: JsonValue, context: ExecutionContext): void {
+  /** Sends a host call that no one waits for; its failure goes to `context`. */
+  static invokeHost(method: string, args: JsonValue, context: ExecutionContext): void {
     const channel = TarnMessagePage.channel;
     if (!channel) {
       context.report(new Error(`no host channel for ${method}`));
@@ -48,21 +49,18 @@ export class TarnMessagePage {
   }
 
   static toast(text: string | null, context: ExecutionContext = defaultContext): void {
-    TarnMessagePage.#send('toast', { toastContent: text }, context);
+    TarnMessagePage.invokeHost('toast', { toastContent: text }, context);
   }
 
   static showLoading(context: ExecutionContext = defaultContext): void {
-    if (TarnMessagePage.#loadingDepth++ === 0) TarnMessagePage.#send('showLoading', null, context);
+    if (TarnMessagePage.#loadingDepth++ === 0)
+      TarnMessagePage.invokeHost('showLoading', null, context);
   }
 
   static hideLoading(context: ExecutionContext = defaultContext): void {
     if (TarnMessagePage.#loadingDepth === 0) return;
-    if (--TarnMessagePage.#loadingDepth === 0) TarnMessagePage.#send('hideLoading', null, context);
-  }
-
-  /** Sends a host call that no one waits for. */
-  static invokeHost(method: string, args: JsonValue, context: ExecutionContext): void {
-    TarnMessagePage.#send(method, args, context);
+    if (--TarnMessagePage.#loadingDepth === 0)
+      TarnMessagePage.invokeHost('hideLoading', null, context);
   }
 
   /** Fetches the muted categories, marks `forbidList` and opens the dialog. */
@@ -71,7 +69,7 @@ export class TarnMessagePage {
     context: ExecutionContext = defaultContext,
   ): void {
     context.watch(
-      TarnMessagePage.#withLoading(context, async (hide) => {
+      TarnMessagePage.withLoading(context, async (hide) => {
         NetUtils.cookieVal = TarnMessagePage.loginCookie;
         const body = await NetUtils.get(getForbidUrl(TarnMessagePage));
         hide();
@@ -103,7 +101,7 @@ export class TarnMessagePage {
   /** Saves the switches; the dialog closes only when the service took them. */
   static confirm(dialog: SettingsDialog, context: ExecutionContext = defaultContext): void {
     context.watch(
-      TarnMessagePage.#withLoading(context, async (hide) => {
+      TarnMessagePage.withLoading(context, async (hide) => {
         NetUtils.cookieVal = TarnMessagePage.loginCookie;
         const body = await NetUtils.get(setForbidUrl(TarnMessagePage, TarnMessagePage.mutedKeys()));
         hide();
@@ -114,13 +112,17 @@ export class TarnMessagePage {
     );
   }
 
-  // Every "showLoading" is followed by its "hideLoading", whatever fails in between.
-  static async #withLoading(
+  /**
+   * Runs `work` under the host's loading overlay when `shown`: every "showLoading" is followed
+   * by its "hideLoading", at the latest when the work ends, whatever fails in between.
+   */
+  static async withLoading(
     context: ExecutionContext,
     work: (hide: () => void) => Promise<void>,
+    shown = true,
   ): Promise<void> {
-    TarnMessagePage.showLoading(context);
-    let hidden = false;
+    if (shown) TarnMessagePage.showLoading(context);
+    let hidden = !shown;
     const hide = () => {
       if (hidden) return;
       hidden = true;

@@ -49,7 +49,8 @@ const tabKeys: ReadonlyArray<[key: string, id: number]> = [
   ['announcements', 20],
 ];
 
-function entryKey(entry: MessageEntry): string | null {
+/** What tells two entries apart: category and id; null for an entry that is no object. */
+export function entryKey(entry: MessageEntry | undefined): string | null {
   return isJsonMap(entry) ? `${textForm(entry.category)}-${textForm(entry.id)}` : null;
 }
 
@@ -153,15 +154,7 @@ export class _TarnMessagePageState {
       page: this.curIndex,
       appending: this.isLoadingMore,
     };
-    const showsLoading = request.page === 1;
-    if (showsLoading) TarnMessagePage.showLoading(context);
-    let hidden = !showsLoading;
-    const hide = () => {
-      if (hidden) return;
-      hidden = true;
-      TarnMessagePage.hideLoading(context);
-    };
-    const load = async () => {
+    const load = async (hide: () => void) => {
       try {
         NetUtils.cookieVal = cookie;
         const tab = this.tabList[this.selectedTab];
@@ -183,11 +176,9 @@ export class _TarnMessagePageState {
       } catch (error) {
         this.#endLoadingMore(request);
         throw error;
-      } finally {
-        hide();
       }
     };
-    context.watch(load());
+    context.watch(TarnMessagePage.withLoading(context, load, request.page === 1));
   }
 
   #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
