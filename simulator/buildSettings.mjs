@@ -82,15 +82,20 @@ export function serviceHostNames({ root = projectRoot, env = process.env } = {})
 }
 
 /**
- * The three bridge channel names the built module uses.
+ * The three bridge channel names the built module uses: `src/Util/defaultChannels.json`
+ * overridden by the VITE_* settings.
  * @param {{ root?: string, env?: Record<string, string | undefined> }} [options]
  * @returns {ChannelNames}
  */
 export function channelNames({ root = projectRoot, env = process.env } = {}) {
+  /** @type {Record<string, string>} */
+  const defaults = JSON.parse(
+    readFileSync(path.join(projectRoot, 'src/Util/defaultChannels.json'), 'utf8'),
+  );
   const setting = buildEnv(root, env);
   return {
-    native: setting('VITE_MODULE_TO_NATIVE_CHANNEL') ?? 'com.tarn.messagecentre/native',
-    module: setting('VITE_NATIVE_TO_MODULE_CHANNEL') ?? 'com.tarn.messagecentre/module',
-    http: setting('VITE_HTTP_CHANNEL') ?? 'com.tarn.messagecentre/http',
+    native: setting('VITE_MODULE_TO_NATIVE_CHANNEL') ?? String(defaults.moduleToNativeChannel),
+    module: setting('VITE_NATIVE_TO_MODULE_CHANNEL') ?? String(defaults.nativeToModuleChannel),
+    http: setting('VITE_HTTP_CHANNEL') ?? String(defaults.httpChannel),
   };
 }
