@@ -4,6 +4,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { imagePng } from '../service/images.mjs';
+import { channelNames } from '../simulator/buildSettings.mjs';
 import { baselineCss } from './baselineCss.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -80,10 +81,26 @@ export async function startBenchServer({ modules, port = 0 }) {
     ['/', path.join(benchDir, 'host')],
   ];
   const css = await baselineCss();
+  // The host page and the baseline import these by their paths in the project. The channel
+  // names are the ones the bundles are built with: the defaults file's unless a VITE_* setting
+  // replaces one, in that file's shape.
+  const names = channelNames();
+  const channels = JSON.stringify({
+    moduleToNativeChannel: names.native,
+    nativeToModuleChannel: names.module,
+    httpChannel: names.http,
+  });
+  const generator = await readFile(path.join(projectDir, 'service/mulberry32.mjs'));
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/baseline/baseline.css') {
       return send(res, 200, 'text/css; charset=utf-8', css);
+    }
+    if (url.pathname === '/src/Util/defaultChannels.json') {
+      return send(res, 200, 'application/json; charset=utf-8', channels);
+    }
+    if (url.pathname === '/service/mulberry32.mjs') {
+      return send(res, 200, 'text/javascript; charset=utf-8', generator);
     }
     const image = /^\/images\/(\d+)\.png$/.exec(url.pathname);
     if (image) {

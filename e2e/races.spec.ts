@@ -1,16 +1,5 @@
+import { mulberry32 } from '../service/mulberry32.mjs';
 import { expect, test, type SimulatorPage } from './fixtures';
-
-/** mulberry32: a tiny seeded generator, so a failing sequence replays with RACE_SEED. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const tabIds: Record<string, number> = { All: 0, System: 1, Social: 10, Announcements: 20 };
 

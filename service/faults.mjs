@@ -1,5 +1,5 @@
 // @ts-check
-import { mulberry32 } from './seed.mjs';
+import { mulberry32 } from './mulberry32.mjs';
 
 /** @typedef {'user/message' | 'message/read' | 'message/getforbid' | 'message/setforbid'} PathKind */
 

@@ -1,5 +1,6 @@
 // @ts-check
 import { IMAGE_COUNT } from './images.mjs';
+import { mulberry32 } from './mulberry32.mjs';
 
 /**
  * The mutable categories, keyed as the service keys them. The order is the one the store shows;
@@ -47,23 +48,6 @@ export const SEEDED_USERS = [
  *   is_read: 0 | 1,
  * }} MessageEntry
  */
-
-/**
- * mulberry32: tiny, fast and good enough to make the data look varied while staying identical
- * on every run.
- * @param {number} seed
- * @returns {() => number} uniform in [0, 1)
- */
-export function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** @typedef {readonly [string, string]} Template title, content; `{order}` `{code}` `{n}` `{amount}` get filled in */
 

@@ -2,9 +2,13 @@
 // DOM code, as lean as the work allows. It speaks the same bridge, reads the same answers and
 // builds the same rows with the module's CSS, so the module's figures can be read against it.
 
-const NATIVE = 'com.tarn.messagecentre/native';
-const MODULE = 'com.tarn.messagecentre/module';
-const HTTP = 'com.tarn.messagecentre/http';
+// Data, not the module's code: the channel names, imported by the defaults file's place in the
+// project, a path the bench server answers with the names the bundles are built with.
+import channels from '../../src/Util/defaultChannels.json' with { type: 'json' };
+
+const NATIVE = channels.moduleToNativeChannel;
+const MODULE = channels.nativeToModuleChannel;
+const HTTP = channels.httpChannel;
 const TABS = [
   ['all_updates', 0],
   ['system_updates', 1],

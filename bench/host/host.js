@@ -3,9 +3,14 @@
 // Node drives it through `window.bench`; every time it returns is on this page's clock unless
 // named otherwise.
 
-const NATIVE = 'com.tarn.messagecentre/native';
-const MODULE = 'com.tarn.messagecentre/module';
-const HTTP = 'com.tarn.messagecentre/http';
+// Both imports name files of the project by their place in it, which from this page's folder
+// resolve to the same paths on the bench server; it answers them (see bench/server.mjs).
+import channels from '../../src/Util/defaultChannels.json' with { type: 'json' };
+import { mulberry32 } from '../../service/mulberry32.mjs';
+
+const NATIVE = channels.moduleToNativeChannel;
+const MODULE = channels.nativeToModuleChannel;
+const HTTP = channels.httpChannel;
 
 const SESSION = {
   cookie: 'mc_token=dev-token-1001; mc_uid=1001; mc_user_id=1001',
@@ -57,18 +62,6 @@ const NOW_S = Date.UTC(2026, 11, 1) / 1000;
  * @typedef {{ predicate: () => boolean, resolve: (times: { seen: number, painted: number }) => void }} Watcher
  * @typedef {{ tabs: number[], pages: number, pageSize: number, images: boolean, onePage: boolean }} Plan
  */
-
-/** @param {number} seed */
-function mulberry32(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** @param {string} text */
 function base64(text) {

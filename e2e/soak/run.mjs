@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { mulberry32 } from '../../service/seed.mjs';
+import { mulberry32 } from '../../service/mulberry32.mjs';
 import { startService } from '../../service/server.mjs';
 import { startSimulator } from '../../simulator/server.mjs';
 import { countTimers, runAction, unmuteAll } from './frameActions.mjs';
