@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,44 +20,17 @@ const HOST_VARIABLES = /** @type {const} */ ({
 /** @typedef {{ native: string, module: string, http: string }} ChannelNames */
 
 /**
- * Reads `KEY=value` lines of a dotenv file; a missing file gives nothing.
- * @param {string} file
- * @returns {Record<string, string>}
- */
-function readDotenv(file) {
-  let text;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch {
-    return {};
-  }
-  /** @type {Record<string, string>} */
-  const values = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([\w.-]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (!match?.[1] || match[2] === undefined) continue;
-    const quoted = /^(['"`])(.*)\1$/.exec(match[2]);
-    values[match[1]] = quoted?.[2] ?? match[2].replace(/\s+#.*$/, '');
-  }
-  return values;
-}
-
-/**
- * The build settings `vite build` sees: the process environment beats the `.env` files, and
- * a mode or .local file beats the plain one (Vite's order for a production build).
+ * The build settings `vite build` sees, read by Vite's own `loadEnv` for the production mode:
+ * the process environment beats the `.env` files, and a mode or .local file beats the plain one.
+ * `env` stands for the process environment; a name it holds wins even when empty, as a
+ * variable set to nothing does for Vite.
  * @param {string} root
  * @param {Record<string, string | undefined>} env
  * @returns {(name: string) => string | undefined} a setting, empty values counting as unset
  */
 function buildEnv(root, env) {
-  /** @type {Record<string, string>} */
-  const fromFiles = Object.assign(
-    {},
-    ...['.env', '.env.local', '.env.production', '.env.production.local'].map((name) =>
-      readDotenv(path.join(root, name)),
-    ),
-  );
-  return (name) => env[name] || fromFiles[name] || undefined;
+  const loaded = loadEnv('production', root, 'VITE_');
+  return (name) => (name in env ? env[name] : loaded[name]) || undefined;
 }
 
 /**

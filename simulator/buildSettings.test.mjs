@@ -2,7 +2,7 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { channelNames, serviceHostNames } from './buildSettings.mjs';
 
 /** @type {string} */
@@ -33,6 +33,17 @@ afterAll(async () => {
   if (root) await rm(root, { recursive: true, force: true });
 });
 
+// Vite's loadEnv also reads the real process environment; a VITE_* setting of the shell that
+// runs the tests must not take part.
+beforeEach(() => {
+  for (const name of Object.keys(process.env)) {
+    if (name.startsWith('VITE_')) vi.stubEnv(name, undefined);
+  }
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
 it.each([
   ['the JSON default', {}, 'baseGoHostOnline', 'baseGoHost-online.json.example'],
   ['a .env file over the JSON', {}, 'baseGoHostTest', 'from-env-file.example'],
@@ -48,6 +59,12 @@ it.each([
     { VITE_ID_BASE_GO_HOST_TEST: '' },
     'idBaseGoHostTest',
     'idBaseGoHost-test.json.example',
+  ],
+  [
+    'an empty variable as unset, even over a file, as the build does',
+    { VITE_BASE_GO_HOST_TEST: '' },
+    'baseGoHostTest',
+    'baseGoHost-test.json.example',
   ],
 ])('takes %s', (_name, env, key, host) => {
   expect(
