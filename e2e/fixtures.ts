@@ -1,22 +1,5 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
-
-type Outcome = { result: unknown } | { error: { code: string; message: string } };
-
-/** The parts of the simulator's test API (window.simulator) the specs use. */
-interface SimulatorApi {
-  calls: Array<{ method: string; args: unknown }>;
-  http: Array<{ url: string; status?: number; error?: string }>;
-  toasts: string[];
-  crashes: Array<{ exception: string; stack: string }>;
-  openedPages: string[];
-  problems: string[];
-  readonly loading: boolean;
-  autoLoginInfo: boolean;
-  ready: Promise<void>;
-  sendLocale(code: string): Promise<Outcome>;
-  sendLoginInfo(overrides?: Record<string, unknown>): Promise<Outcome>;
-  invoke(method: string, args?: unknown): Promise<Outcome>;
-}
+import type { SimulatorApi } from '../simulator/public/simulatorApi.js';
 
 declare global {
   interface Window {
@@ -64,7 +47,7 @@ export class SimulatorPage {
     );
   }
 
-  crashes(): Promise<Array<{ exception: string; stack: string }>> {
+  crashes(): Promise<SimulatorApi['crashes']> {
     return this.api((simulator) => simulator.crashes);
   }
 

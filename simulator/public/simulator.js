@@ -14,7 +14,8 @@
  *   auto=0           send nothing unasked: no "locale" on load and no answer to the module's
  *                    "loginInfo" (window.simulator.autoLoginInfo starts false)
  *
- * window.simulator is the test API (type SimulatorApi below), driven with page.evaluate.
+ * window.simulator is the test API (type SimulatorApi in simulatorApi.d.ts, which the browser
+ * tests import too), driven with page.evaluate.
  */
 import { BridgeLog } from './bridgeLog.js';
 import { setUpFaultPanel } from './faultPanel.js';
@@ -24,32 +25,8 @@ import { LOCALES, parseStartOptions } from './session.js';
 import { SessionForm, byId } from './sessionForm.js';
 
 /** @typedef {import('./hostBridge.js').Outcome} Outcome */
-/** @typedef {import('./session.js').Session} Session */
 /** @typedef {import('./session.js').SeededUser} SeededUser */
-
-/**
- * @typedef {{
- *   calls: Array<{ method: string, args: unknown, at: number }>,
- *   http: Array<{ url: string, status?: number, error?: string }>,
- *   replies: unknown[],
- *   problems: string[],
- *   toasts: string[],
- *   crashes: Array<{ exception: unknown, stack: unknown }>,
- *   tracking: string[],
- *   openedPages: string[],
- *   readonly loading: boolean,
- *   autoLoginInfo: boolean,
- *   readonly session: Session,
- *   ready: Promise<void>,
- *   sendLocale: (code: string) => Promise<Outcome>,
- *   sendLoginInfo: (overrides?: Record<string, unknown>) => Promise<Outcome>,
- *   sendRaw: (envelope: unknown) => void,
- *   invoke: (method: string, args?: unknown) => Promise<Outcome>,
- * }} SimulatorApi
- * calls: the module's calls on the native channel, in order; http: its GETs through the host,
- * status or error filled in when done; replies: every reply envelope the module sent;
- * problems: the simulator's own failures and dropped envelopes.
- */
+/** @typedef {import('./simulatorApi.js').SimulatorApi} SimulatorApi */
 
 /**
  * @typedef {{
@@ -61,17 +38,6 @@ import { SessionForm, byId } from './sessionForm.js';
 
 const MODULE_URL = 'module/index.html';
 const RECORD_LIMIT = 200;
-
-/** @type {SimulatorConfig} */
-const FALLBACK_CONFIG = {
-  channels: {
-    native: 'com.tarn.messagecentre/native',
-    module: 'com.tarn.messagecentre/module',
-    http: 'com.tarn.messagecentre/http',
-  },
-  users: [],
-  serviceHosts: [],
-};
 
 const problemBox = byId('problems', HTMLElement);
 const problemText = byId('problems-text', HTMLElement);
@@ -129,15 +95,18 @@ function asText(value) {
   return typeof value === 'string' ? value : (JSON.stringify(value ?? null) ?? String(value));
 }
 
-/** @returns {Promise<SimulatorConfig>} */
+/**
+ * The channel names come from the server alone, which reads them as the module's build does: a
+ * page guessing them could talk past the bundle it hosts.
+ * @returns {Promise<SimulatorConfig>}
+ */
 async function loadConfig() {
   try {
     const response = await fetch('__config');
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return /** @type {SimulatorConfig} */ (await response.json());
   } catch (error) {
-    reportProblem(`Could not load the simulator settings (${messageOf(error)}); using defaults.`);
-    return FALLBACK_CONFIG;
+    throw new Error(`could not load its settings (${messageOf(error)})`, { cause: error });
   }
 }
 
