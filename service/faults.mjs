@@ -20,7 +20,10 @@ export const PATH_KINDS = [
  *   | { kind: 'array' }
  *   | { kind: 'drop' }
  *   | { kind: 'latin1' }
+ *   | { kind: 'redirect', status: number, location: string }
  *   | { kind: 'randomDelay', minMs: number, maxMs: number, seed: number }} Fault
+ * `redirect` answers with a 3xx status and sends the call to `location`, or back to its own
+ * address when that is empty, where the next fault in line (or the real answer) meets it.
  */
 
 /**
@@ -33,11 +36,15 @@ export const PATH_KINDS = [
  *   | { kind: 'array' }
  *   | { kind: 'drop' }
  *   | { kind: 'latin1' }
+ *   | { kind: 'redirect', status?: number, location?: string }
  *   | { kind: 'randomDelay', minMs?: number, maxMs: number, seed?: number }} FaultInput
  */
 
 /** A fault as it applies to one call: random delays are already drawn. */
 /** @typedef {Exclude<Fault, { kind: 'randomDelay' }>} FaultAction */
+
+/** The statuses a host follows as redirects. */
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
 
 /**
  * @param {unknown} value
@@ -84,6 +91,15 @@ export function normalizeFault(input) {
         throw new TypeError('seed must be an integer');
       }
       return { kind: 'randomDelay', minMs, maxMs, seed };
+    }
+    case 'redirect': {
+      const status = fault.status ?? 302;
+      if (typeof status !== 'number' || !REDIRECT_STATUSES.includes(status)) {
+        throw new TypeError(`status must be one of ${REDIRECT_STATUSES.join(', ')}`);
+      }
+      const location = fault.location ?? '';
+      if (typeof location !== 'string') throw new TypeError('location must be a string');
+      return { kind: 'redirect', status, location };
     }
     case 'errnoText':
     case 'notJson':

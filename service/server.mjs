@@ -228,6 +228,10 @@ export async function startService(options = {}) {
         return send(res, 200, JSON_TYPE, '[]');
       case 'errno':
         return sendJson(res, 200, envelope(fault.errno, fault.errmsg));
+      case 'redirect':
+        return send(res, fault.status, 'text/plain; charset=utf-8', '', {
+          location: fault.location || (req.url ?? '/'),
+        });
     }
     const answer = api(store, kind, req, query);
     if (fault?.kind === 'errnoText') answer.errno = String(answer.errno);

@@ -411,6 +411,30 @@ describe('faults', () => {
     expect(errnos).toEqual([501, 502, 502, 0]);
   });
 
+  it('redirects a call to its own address, or to where the fault says, for count calls', async () => {
+    service.injectFault('message/getforbid', { kind: 'redirect' }, 2);
+    const elsewhere = 'https://elsewhere.example/x';
+    service.injectFault('message/getforbid', {
+      kind: 'redirect',
+      status: 307,
+      location: elsewhere,
+    });
+    const answers = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await fetch(service.url + GETFORBID, {
+        headers: { cookie: cookieFor(1001) },
+        redirect: 'manual',
+      });
+      answers.push([res.status, res.headers.get('location')]);
+    }
+    expect(answers).toEqual([
+      [302, GETFORBID],
+      [302, GETFORBID],
+      [307, elsewhere],
+      [200, null],
+    ]);
+  });
+
   it('does not apply a replaced answer, but does apply a delayed one', async () => {
     const unread = service.state(1001)?.unread_count ?? 0;
     service.injectFault('message/setforbid', { kind: 'http500' });
@@ -495,6 +519,10 @@ describe('admin routes', () => {
     ['an unknown kind', { path: 'user/message', fault: { kind: 'nope' } }],
     ['an unknown path', { path: 'user/other', fault: { kind: 'drop' } }],
     ['a zero count', { path: 'user/message', fault: { kind: 'drop' }, count: 0 }],
+    [
+      'a redirect status that is none',
+      { path: 'user/message', fault: { kind: 'redirect', status: 200 } },
+    ],
   ])('refuses a fault with %s', async (_name, body) => {
     const res = await admin('POST', '/__admin/faults', body);
     expect(res.status).toBe(400);

@@ -30,6 +30,13 @@ const KINDS = [
   { kind: 'array', params: [] },
   { kind: 'drop', params: [] },
   { kind: 'latin1', params: [] },
+  {
+    kind: 'redirect',
+    params: [
+      { name: 'status', value: '302', number: true },
+      { name: 'location', value: '' },
+    ],
+  },
 ];
 
 /**
