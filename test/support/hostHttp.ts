@@ -1,3 +1,4 @@
+import { forwardGet } from '../../simulator/httpForwarder.mjs';
 import type { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import { isJsonMap } from '../../src/platform/Envelope';
 import { MethodChannel } from '../../src/platform/MethodChannel';
@@ -8,7 +9,10 @@ import { NetUtils } from '../../src/Util/NetUtil';
 /**
  * Makes the module's GETs go through the host over the bridge, as under a real host, with a host
  * that performs them only on the local service and refuses every other address (section 7 of
- * docs/host-bridge.md). Whatever URL a session makes the module build, nothing leaves 127.0.0.1.
+ * docs/host-bridge.md). The simulator's forwarder performs them, so redirects are followed as the
+ * host contract says and one leaving the local service fails. Whatever URL a session makes the
+ * module build, nothing leaves 127.0.0.1.
+ * @returns the addresses refused before any request was made
  */
 export function performHttpOnHost(
   host: BridgeMessenger,
@@ -16,27 +20,24 @@ export function performHttpOnHost(
   serviceUrl: string,
 ): string[] {
   const refused: string[] = [];
-  const allowed = new URL(serviceUrl).origin;
+  const service = new URL(serviceUrl);
+  const hosts = new Map([[service.host, service]]);
   host.setHandler(ConstantsUtil.httpChannel, async ({ method, args }) => {
     if (method !== 'get' || !isJsonMap(args) || typeof args.url !== 'string') {
       throw new Error('get needs {url, headers}');
     }
     const url = new URL(args.url);
-    if (url.origin !== allowed) {
+    // The forwarder takes either scheme on a mapped host; this host takes the service's only.
+    if (url.origin !== service.origin) {
       refused.push(args.url);
       throw new Error(`refused: ${url.host}`);
     }
-    const headers: Record<string, string> = {};
-    if (isJsonMap(args.headers)) {
-      for (const [name, value] of Object.entries(args.headers)) {
-        if (typeof value === 'string' && value !== '') headers[name] = value;
-      }
-    }
-    const response = await fetch(url, { headers, redirect: 'manual' });
-    const names: Record<string, string> = {};
-    response.headers.forEach((value, name) => (names[name] = value));
-    const body = Buffer.from(await response.arrayBuffer()).toString('base64');
-    return { status: response.status, headers: names, body };
+    return forwardGet({
+      url: args.url,
+      headers: args.headers,
+      hosts,
+      timeoutMs: ConstantsUtil.httpTimeoutMs,
+    });
   });
   NetUtils.client = createBridgeHttpClient(
     new MethodChannel(ConstantsUtil.httpChannel, moduleMessenger),
