@@ -16,9 +16,24 @@ test('stays blank until the host names the language, then shows the page in it',
   await expect(sim.tab('Tout')).toHaveAttribute('aria-selected', 'true');
   await expect(sim.module.getByRole('button', { name: 'Paramètres' })).toBeVisible();
   await expect(sim.rows.first()).toBeVisible();
-  // The page handler now owns the channel: a second "locale" changes nothing.
-  await sim.page.evaluate(() => window.simulator.sendLocale('de'));
-  await expect(sim.tab('Tout')).toBeVisible();
+  await sim.settled();
+
+  // The page handler now owns the channel: a second "locale" changes nothing, also once the
+  // module has answered the host again and nothing it could have started is still under way.
+  const languageFiles: string[] = [];
+  sim.page.on('request', (request) => {
+    if (/i18n_/.test(request.url())) languageFiles.push(request.url());
+  });
+  expect(await sim.page.evaluate(() => window.simulator.sendLocale('de'))).toEqual({
+    result: null,
+  });
+  await sim.exchange(() => sim.sendLoginInfo());
+  await sim.atRest();
+  expect(languageFiles).toEqual([]);
+  await expect(sim.module.getByRole('button', { name: 'Paramètres' })).toBeVisible();
+  await expect(sim.tab('Tout')).toHaveAttribute('aria-selected', 'true');
+  await expect(sim.tab('Alle')).toHaveCount(0);
+  expect(await (await sim.moduleFrame()).title()).toBe('Messages');
   expect(await sim.crashes()).toEqual([]);
 });
 

@@ -14,6 +14,7 @@ export { cookieFor } from './session.mjs';
 /** @typedef {import('./faults.mjs').PathKind} PathKind */
 /** @typedef {import('./faults.mjs').PendingFault} PendingFault */
 /** @typedef {import('./store.mjs').UserSummary} UserSummary */
+/** @typedef {import('./seed.mjs').MessageEntry} MessageEntry */
 /** @typedef {import('node:http').IncomingMessage} Request */
 /** @typedef {import('node:http').ServerResponse} Response */
 
@@ -40,6 +41,7 @@ export { cookieFor } from './session.mjs';
  *   requests(): RequestRecord[],
  *   clearRequests(): void,
  *   state(uid: number): UserSummary | null,
+ *   deliver(uid: number, category?: number): MessageEntry,
  * }} Service
  *
  * @typedef {{ errno: number | string, errmsg: string, data: unknown }} Envelope
@@ -385,6 +387,11 @@ export async function startService(options = {}) {
     },
     state(uid) {
       return store?.summary(uid) ?? null;
+    },
+    deliver(uid, category = 1) {
+      if (!store) throw new Error('the service has not started');
+      if (!isForbidKey(String(category))) throw new RangeError(`No category ${category}`);
+      return store.deliver(uid, category);
     },
   };
 }

@@ -149,6 +149,30 @@ describe('message list', () => {
   });
 });
 
+describe('a message arriving', () => {
+  it('goes unread to the top of the inbox, shifting every page by one, until reset', async () => {
+    const before = await allPages(0, { uid: 1002 });
+    const arrived = service.deliver(1002, 10);
+    expect(arrived).toMatchObject({ category: 10, is_read: 0 });
+    expect(before.entries.some((m) => m.id === arrived.id)).toBe(false);
+    const after = await allPages(0, { uid: 1002 });
+    expect(after.total).toBe(46);
+    expect(after.entries).toEqual([arrived, ...before.entries]);
+    expect(isNewestFirst(after.entries)).toBe(true);
+    expect((await list(10, 1, { uid: 1002 })).data.messages.page_list[0]).toEqual(arrived);
+    expect(service.state(1002)?.unread_count).toBe(
+      before.entries.filter((m) => m.is_read === 0).length + 1,
+    );
+    expect((await call(`/pages/${arrived.id}.html`)).status).toBe(200);
+    service.reset();
+    expect((await allPages(0, { uid: 1002 })).entries).toEqual(before.entries);
+  });
+
+  it('refuses a category the service does not have', () => {
+    expect(() => service.deliver(1002, 7)).toThrow(RangeError);
+  });
+});
+
 describe('read', () => {
   it('marks one message read, idempotently, and the unread count follows', async () => {
     const before = await list(0, 1);

@@ -128,6 +128,34 @@ export function createStore(options) {
     message(id) {
       return byId.get(id) ?? null;
     },
+
+    /**
+     * A new message arrives, unread, at the top of the user's inbox: every page after it moves
+     * down by one, as it does for a shopper who gets a message while scrolling.
+     * @param {number} uid
+     * @param {number} category one of the FORBID keys
+     * @returns {MessageEntry}
+     */
+    deliver(uid, category) {
+      const state = user(uid);
+      let id = Math.max(uid * 10000, ...state.messages.map((m) => m.id)) + 1;
+      while (byId.has(id)) id += 1;
+      const newest = state.messages[0]?.create_time ?? 0;
+      /** @type {MessageEntry} */
+      const message = {
+        id,
+        category,
+        title: `New message ${id}`,
+        content: 'It arrived while the list was open.',
+        img_m: null,
+        url: `${options.publicUrl}/pages/${id}.html`,
+        create_time: Math.max(newest, Math.floor(options.now / 1000)),
+        is_read: 0,
+      };
+      state.messages.unshift(message);
+      byId.set(id, message);
+      return { ...message };
+    },
   };
 }
 

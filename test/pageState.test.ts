@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cookieFor } from '../service/server.mjs';
 import { defaultContext } from '../src/platform/ExecutionContext';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
 import { usePageHarness } from './support/pageHarness';
@@ -11,6 +12,18 @@ let page: typeof harness.page;
 beforeEach(() => ({ service, page } = harness));
 
 const ids = (list: unknown[]) => list.map((entry) => (entry as { id: number }).id);
+
+/** The ids of a page of the "All" tab, asked for directly from the service. */
+async function servicePage(pageNumber: number): Promise<number[]> {
+  const response = await fetch(
+    `${service.url}/fr/user/message?from=mobile&page=${pageNumber}&id=0`,
+    {
+      headers: { cookie: cookieFor(1002) },
+    },
+  );
+  const answer = (await response.json()) as { data: { messages: { page_list: unknown[] } } };
+  return ids(answer.data.messages.page_list);
+}
 
 async function firstLoad(overrides = {}) {
   await page.loginInfo(overrides);
@@ -145,13 +158,17 @@ describe('paging', () => {
   it('drops entries of an appended page that are already listed', async () => {
     await firstLoad();
     const { state, scroll } = page;
-    // A new message on the service shifts every page by one.
-    state.pageList.pop();
-    state.totalCount = 45;
+    // A message arriving between two page loads moves every page down by one, so page 2 now
+    // starts with the last entry of page 1.
+    const arrived = service.deliver(1002);
     scroll.pixels = scroll.maxScrollExtent;
     state.onScroll(defaultContext);
     await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
-    expect(new Set(ids(state.pageList)).size).toBe(state.pageList.length);
+    expect(service.requests().at(-1)!.url).toBe('/fr/user/message?from=mobile&page=2&id=0');
+    const inbox = [...(await servicePage(1)), ...(await servicePage(2))];
+    expect(inbox[0]).toBe(arrived.id);
+    // Every message the service held before the new one, once each and in order.
+    expect(ids(state.pageList)).toEqual(inbox.slice(1, 40));
   });
 });
 

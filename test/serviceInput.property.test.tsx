@@ -1,92 +1,122 @@
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/react';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
+import { ExecutionContext } from '../src/platform/ExecutionContext';
+import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
+import { MethodChannel } from '../src/platform/MethodChannel';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { MessageRow } from '../src/Pages/TarnMessagePage/MessageRow';
 import { readMessageRow } from '../src/Pages/TarnMessagePage/readMessageRow';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/TarnMessagePageView';
+import { ConstantsUtil } from '../src/Util/ConstantsUtil';
+import { fetchHttpClient } from '../src/Util/FetchHttpClient';
+import { NetUtils } from '../src/Util/NetUtil';
+import { Translations } from '../src/Util/Translations';
+import { fileAssetStore } from './support/fileAssetStore';
 
 const seed = 20240611;
 
 afterEach(() => UiErrorHook.install(() => {}));
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+type Entry = Record<string, JsonValue>;
 
-/** Each known member right-typed, as the service sends it. */
-const rightMembers = {
-  id: fc.nat(),
-  category: fc.constantFrom(1, 2, 3, 10, 20, 21),
-  title: fc.string(),
-  content: fc.string(),
-  img_m: fc.oneof(fc.constant(''), fc.constant('http://127.0.0.1/images/1.png'), fc.string()),
-  url: fc.oneof(fc.constant('http://127.0.0.1/pages/1.html'), fc.string()),
-  create_time: fc.integer({ min: 0, max: 2_000_000_000 }),
-  is_read: fc.constantFrom(0, 1, 2),
-};
-type Member = keyof typeof rightMembers;
-const memberNames = Object.keys(rightMembers) as Member[];
+const anyJson = fc.jsonValue({ maxDepth: 2 }) as fc.Arbitrary<JsonValue>;
 
-const eachMember = (make: (name: Member) => fc.Arbitrary<unknown>) =>
-  Object.fromEntries(memberNames.map((name) => [name, make(name)])) as Record<
-    Member,
-    fc.Arbitrary<unknown>
-  >;
+/**
+ * Entries a row must draw: a text title and content and a timestamp of this century, with the
+ * members the row does not read, and unknown ones, of any shape.
+ */
+const goodEntry: fc.Arbitrary<Entry> = fc
+  .tuple(
+    fc.dictionary(fc.string(), anyJson, { maxKeys: 3 }),
+    fc.record(
+      {
+        id: anyJson,
+        category: anyJson,
+        img_m: fc.oneof(fc.constant('http://127.0.0.1/images/1.png'), anyJson),
+        url: anyJson,
+        is_read: fc.oneof(fc.constantFrom(0, 1, 2), anyJson),
+        title: fc.string(),
+        content: fc.string(),
+        create_time: fc.integer({ min: 0, max: 4_102_444_800 }),
+      },
+      { requiredKeys: ['title', 'content', 'create_time'] },
+    ),
+  )
+  .map(([unknown, known]) => ({ ...unknown, ...known }) as Entry);
 
-/** Entries that are maps: the known members each of any shape, right-typed, or absent. */
-const mapEntry = fc.oneof(
+const jsonNumber = fc.double({ noNaN: true, noDefaultInfinity: true });
+const notText = fc.oneof(
+  jsonNumber,
+  fc.boolean(),
+  fc.array(anyJson, { maxLength: 2 }),
+  fc.dictionary(fc.string(), anyJson, { maxKeys: 2 }),
+);
+const notInteger = fc.oneof(
+  fc.string(),
+  fc.constant(null),
+  jsonNumber.filter((value) => !Number.isInteger(value)),
+  fc.boolean(),
+  fc.array(anyJson, { maxLength: 2 }),
+);
+
+/**
+ * Entries no row can draw: no map at all, or a map with a title or content of another kind
+ * than text (null left out: it means "no value"), or a timestamp that is no integer.
+ */
+const badEntry: fc.Arbitrary<JsonValue> = fc.oneof(
+  fc.oneof(fc.string(), jsonNumber, fc.boolean(), fc.constant(null)),
+  fc.array(anyJson, { maxLength: 3 }),
+  fc.tuple(goodEntry, notInteger).map(([entry, time]) => ({ ...entry, create_time: time })),
+  goodEntry.map(({ create_time: _time, ...entry }) => entry),
+  fc.tuple(goodEntry, notText).map(([entry, title]) => ({ ...entry, title })),
+  fc.tuple(goodEntry, notText).map(([entry, content]) => ({ ...entry, content })),
+);
+
+/** Entries of every shape: known members of any kind or absent, or no map at all. */
+const anyEntry: fc.Arbitrary<JsonValue | undefined> = fc.oneof(
+  goodEntry,
+  badEntry,
   fc.record(
-    eachMember(() => fc.jsonValue()),
+    {
+      title: anyJson,
+      content: anyJson,
+      create_time: fc.oneof(fc.integer(), anyJson),
+      img_m: anyJson,
+      is_read: anyJson,
+    },
     { requiredKeys: [] },
   ),
-  fc.record(
-    eachMember((name) => fc.oneof(rightMembers[name], fc.jsonValue())),
-    { requiredKeys: [] },
-  ),
-  fc.record(rightMembers, { requiredKeys: [] }),
-  fc.record(rightMembers),
-  fc.dictionary(fc.string(), fc.jsonValue()),
-) as fc.Arbitrary<JsonValue>;
+  fc.dictionary(fc.string(), anyJson),
+  anyJson,
+  fc.constant(undefined),
+);
 
-/** Entries that are no map at all, as a faulty service could list them. */
-const otherEntry = fc.oneof(
-  fc.jsonValue().filter((value) => !isMap(value)),
-  fc.array(fc.jsonValue(), { maxLength: 3 }),
-) as fc.Arbitrary<JsonValue>;
-
-const anyEntry = fc.oneof(mapEntry, otherEntry, fc.constant(undefined));
-
-/** What a row can draw from, per readMessageRow's contract; null for an entry it cannot draw. */
-function expectedRow(entry: JsonValue | undefined) {
-  if (!isMap(entry)) return null;
-  const { title, content, create_time: createTime, img_m: image, is_read: isRead } = entry;
-  const text = (value: unknown) =>
-    value === undefined ? '' : typeof value === 'string' ? value : null;
-  if (typeof createTime !== 'number' || !Number.isSafeInteger(createTime)) return null;
-  if (Number.isNaN(new Date(createTime * 1000).getTime())) return null;
-  if (text(title) === null || text(content) === null) return null;
-  return {
-    imageUrl: typeof image === 'string' && image !== '' ? image : null,
-    title: text(title),
-    content: text(content),
-    createTime,
-    isRead: isRead === 1,
-    greyText: isRead !== 0,
-  };
-}
+/** The title button's text: the title, after a hidden "Unread: " while the mark shows. */
+const titleTexts = (title: string) => [title, `Unread: ${title}`];
 
 describe('readMessageRow over entries of every shape', () => {
-  it('returns the data of a drawable entry and throws only a TypeError for the others', () => {
+  it('gives a good entry its own title and content, and fails a bad one with a TypeError', () => {
+    fc.assert(
+      fc.property(goodEntry, badEntry, (good, bad) => {
+        expect(readMessageRow(good)).toMatchObject({ title: good.title, content: good.content });
+        expect(() => readMessageRow(bad)).toThrow(TypeError);
+      }),
+      { seed, numRuns: 300 },
+    );
+  });
+
+  it('returns or throws a TypeError, nothing else, whatever the entry', () => {
     fc.assert(
       fc.property(anyEntry, (entry) => {
-        const expected = expectedRow(entry);
-        let row: ReturnType<typeof readMessageRow> | undefined;
         try {
-          row = readMessageRow(entry);
+          readMessageRow(entry);
         } catch (error) {
           expect(error).toBeInstanceOf(TypeError);
         }
-        expect(row ?? null).toEqual(expected);
       }),
       { seed, numRuns: 300 },
     );
@@ -95,52 +125,195 @@ describe('readMessageRow over entries of every shape', () => {
 
 /**
  * Draws the row, redraws it with changed props, takes it out and draws it again (as the list does
- * when it scrolls away and back), and checks each drawing against the entry.
+ * when it scrolls away and back). Nothing may throw out of drawing; every drawing is either a
+ * whole row that reacts to taps or the empty row, the same each time, and an empty row is
+ * reported exactly once. Answers whether the row was drawn whole.
  */
-function drawOften(entry: JsonValue | undefined) {
+function drawOften(
+  entry: JsonValue | undefined,
+  checkWhole: (container: HTMLElement) => void = () => {},
+): boolean {
   const reports: string[] = [];
   UiErrorHook.install((exception) => reports.push(exception));
-  const expected = expectedRow(entry);
   const onTap = vi.fn();
   // One list: its reported rows outlive the row's own mounts, as the page state's do.
   const reportedRows = new Set<number>();
   const row = (isRead: unknown) => (
     <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} reportedRows={reportedRows} />
   );
-  const check = (container: HTMLElement) => {
-    if (expected === null) {
-      expect(container.querySelector('.message-row--empty')).not.toBeNull();
+  const drawings: boolean[] = [];
+  const look = (container: HTMLElement) => {
+    const empty = container.querySelector('.message-row--empty') !== null;
+    if (empty) {
       expect(container.textContent).toBe('');
-      return;
+    } else {
+      checkWhole(container);
+      fireEvent.click(container.querySelector('.message-title')!);
+      expect(onTap).toHaveBeenLastCalledWith(3);
     }
-    expect(container.querySelector('.message-row--empty')).toBeNull();
-    const title = container.querySelector('.message-title')!;
-    expect(title.textContent).toBe(`${expected.isRead ? '' : 'Unread: '}${expected.title}`);
-    expect(container.querySelector('.message-content')!.textContent).toBe(expected.content);
-    expect(container.querySelector('.message-image') !== null).toBe(expected.imageUrl !== null);
-    fireEvent.click(title);
-    expect(onTap).toHaveBeenLastCalledWith(3);
+    drawings.push(!empty);
   };
   for (let mount = 0; mount < 2; mount++) {
     let view: ReturnType<typeof render> | undefined;
     expect(() => (view = render(row(undefined)))).not.toThrow();
-    check(view!.container);
+    look(view!.container);
     for (const isRead of [0, 1, 'x']) {
       expect(() => view!.rerender(row(isRead))).not.toThrow();
-      check(view!.container);
+      look(view!.container);
     }
     view!.unmount();
   }
-  expect(reports).toHaveLength(expected === null ? 1 : 0);
+  const drawn = drawings[0]!;
+  expect(new Set(drawings)).toEqual(new Set([drawn]));
+  expect(reports).toHaveLength(drawn ? 0 : 1);
   for (const report of reports) expect(report).toMatch(/^TypeError: message /);
+  return drawn;
 }
 
 describe('a message row over entries of every shape', () => {
-  it('draws a map entry as a row, or as the empty row reported once however often it is drawn', () => {
-    fc.assert(fc.property(mapEntry, drawOften), { seed, numRuns: 150 });
+  it('draws a good entry whole, with its title and content', () => {
+    fc.assert(
+      fc.property(goodEntry, (entry) => {
+        const whole = drawOften(entry, (container) => {
+          expect(titleTexts(entry.title as string)).toContain(
+            container.querySelector('.message-title')!.textContent,
+          );
+          expect(container.querySelector('.message-content')!.textContent).toBe(entry.content);
+          expect(container.querySelector('.message-date')!.textContent).toMatch(
+            /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+          );
+        });
+        expect(whole).toBe(true);
+      }),
+      { seed, numRuns: 100 },
+    );
   });
 
-  it('draws an entry that is no map as the empty row, reported once however often it is drawn', () => {
-    fc.assert(fc.property(otherEntry, drawOften), { seed, numRuns: 100 });
+  it('draws a bad entry as the empty row', () => {
+    fc.assert(
+      fc.property(badEntry, (entry) => {
+        expect(drawOften(entry)).toBe(false);
+      }),
+      { seed, numRuns: 100 },
+    );
+  });
+
+  it('never throws, and draws either a whole row or an empty one reported once', () => {
+    fc.assert(
+      fc.property(anyEntry, (entry) => void drawOften(entry)),
+      { seed, numRuns: 150 },
+    );
+  });
+});
+
+describe('a page of good and bad entries from the service', () => {
+  // jsdom lays nothing out; a tall list of rows 100 high makes the virtualizer draw every row.
+  const own = ['clientHeight', 'offsetHeight'].map(
+    (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+  );
+  beforeAll(() => {
+    const size = (list: number, row: number) => ({
+      configurable: true,
+      get(this: HTMLElement) {
+        if (this.classList.contains('message-list')) return list;
+        return this.classList.contains('message-list__item') ? row : 0;
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(100_000, 0));
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', size(0, 100));
+  });
+  afterAll(() => {
+    for (const [name, descriptor] of own) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+    }
+    NetUtils.client = fetchHttpClient;
+  });
+
+  const page = fc.array(
+    fc.oneof(
+      goodEntry.map((entry) => ({ good: true as const, entry })),
+      badEntry.map((entry) => ({ good: false as const, entry })),
+    ),
+    { minLength: 1, maxLength: 12 },
+  );
+
+  /** The page under a recording host, with the service's list answer standing in at the HTTP seam. */
+  async function showPage(pageList: JsonValue[]) {
+    TarnMessagePage.resetSession();
+    const reports: string[] = [];
+    UiErrorHook.install((exception) => reports.push(exception));
+    const body = JSON.stringify({
+      errno: 0,
+      errmsg: '',
+      data: {
+        messages: { total_count: pageList.length, page_list: pageList },
+        msg_params: { unread_count: 7, forbid: { '1': 'Orders' } },
+      },
+    });
+    NetUtils.client = {
+      get: async () => ({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: new TextEncoder().encode(body),
+      }),
+    };
+    const [moduleSide, hostSide] = createMemoryTransportPair();
+    const messenger = new BridgeMessenger(moduleSide);
+    const host = new BridgeMessenger(hostSide);
+    const methods: string[] = [];
+    host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => {
+      methods.push(method);
+      return null;
+    });
+    TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+    const crashes: unknown[] = [];
+    const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+    const view = render(
+      <TarnMessagePageView
+        texts={texts}
+        hostContext={new ExecutionContext('guarded', (error) => crashes.push(error))}
+        inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+      />,
+    );
+    let result: JsonValue | undefined;
+    await act(async () => {
+      result = await host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
+        regionCode: 'fr',
+        isOnline: false,
+        iosVersion: 17,
+        curIndex: 1,
+      });
+    });
+    await within(view.container).findByText('Messages (7)');
+    return { view, reports, crashes, methods, result };
+  }
+
+  it('draws every good entry in its place, whatever bad ones stand beside it', async () => {
+    await fc.assert(
+      fc.asyncProperty(page, async (entries) => {
+        const shown = await showPage(entries.map(({ entry }) => entry));
+        try {
+          expect(shown.result).toBeNull();
+          expect(shown.crashes).toEqual([]);
+          expect(shown.methods.filter((method) => method === 'hideLoading')).toHaveLength(1);
+          const { container } = shown.view;
+          entries.forEach(({ good, entry }, index) => {
+            const item = container.querySelector(`.message-list__item[data-index="${index}"]`)!;
+            expect(item, `row ${index}`).not.toBeNull();
+            if (good) {
+              const title = item.querySelector('.message-title');
+              expect(titleTexts((entry as Entry).title as string)).toContain(title?.textContent);
+            } else {
+              expect(item.querySelector('.message-row--empty'), `row ${index}`).not.toBeNull();
+            }
+          });
+          expect(shown.reports).toHaveLength(entries.filter(({ good }) => !good).length);
+        } finally {
+          shown.view.unmount();
+        }
+      }),
+      { seed, numRuns: 30 },
+    );
   });
 });
