@@ -61,7 +61,7 @@ function expectedRow(entry: JsonValue | undefined) {
   if (!isMap(entry)) return null;
   const { title, content, create_time: createTime, img_m: image, is_read: isRead } = entry;
   const text = (value: unknown) =>
-    value === undefined ? '' : typeof value === 'string' ? value : null;
+    value === undefined || value === null ? '' : typeof value === 'string' ? value : null;
   if (typeof createTime !== 'number' || !Number.isSafeInteger(createTime)) return null;
   if (Number.isNaN(new Date(createTime * 1000).getTime())) return null;
   if (text(title) === null || text(content) === null) return null;
