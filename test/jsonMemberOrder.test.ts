@@ -3,6 +3,11 @@ import { jsonMemberOrder } from '../src/Api/jsonMemberOrder';
 
 vi.mock('react', () => ({}));
 
+// Deeper than any call stack: JSON.parse takes these, so the scanner must too.
+const depth = 100_000;
+const deepList = '['.repeat(depth) + ']'.repeat(depth);
+const deepMap = '{"a":'.repeat(depth) + '"q\\"}\\\\"' + '}'.repeat(depth);
+
 describe('jsonMemberOrder', () => {
   it.each<[string, string, string[], string[] | null]>([
     ['integer-like names as written', '{"20":1,"3":2,"10":3}', [], ['20', '3', '10']],
@@ -23,6 +28,15 @@ describe('jsonMemberOrder', () => {
     ['a path to no object', '{"a":[1]}', ['a'], null],
     ['a missing path', '{"a":{}}', ['b', 'c'], null],
   ])('reads %s', (_name, text, path, names) => {
+    expect(jsonMemberOrder(text, path)).toEqual(names);
+  });
+
+  it.each<[string, string, string[], string[]]>([
+    ['a deep list before the path', `{"x":${deepList},"a":{"2":0,"1":0}}`, ['a'], ['2', '1']],
+    ['a deep map after the path', `{"a":{"2":0,"1":0},"x":${deepMap}}`, ['a'], ['2', '1']],
+    ['a deep value at the path', `{"a":{"2":${deepMap},"1":${deepList}}}`, ['a'], ['2', '1']],
+  ])('reads past %s', (_name, text, path, names) => {
+    expect(() => JSON.parse(text) as unknown).not.toThrow();
     expect(jsonMemberOrder(text, path)).toEqual(names);
   });
 });
