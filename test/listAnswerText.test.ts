@@ -88,3 +88,49 @@ describe('a list answer nested deeper than the call stack', () => {
     expect(await markRead(0)).toBe('3-1');
   });
 });
+
+describe('message ids as the answer writes them', () => {
+  it.each([
+    ['123', '3', '3-123'],
+    ['1234567890123456789', '3', '3-1234567890123456789'],
+    ['9007199254740993', '3', '3-9007199254740993'],
+    ['-9007199254740993', '3', '3--9007199254740993'],
+    ['7', '18446744073709551615', '18446744073709551615-7'],
+    ['"id-7"', '"news"', 'news-id-7'],
+    ['5.0', '3', '3-5'],
+    ['-0', '3', '3-0'],
+    ['1e3', '3', '3-1000'],
+    ['1.5e300', '3', '3-1.5e+300'],
+  ])('sends id %s of category %s back as %s', async (id, category, cateIds) => {
+    await firstLoad(listText([entryText(id, category)]));
+    expect(await markRead(0)).toBe(cateIds);
+  });
+
+  it('keeps ids that JSON.parse rounds to one number apart in the duplicate filter', async () => {
+    const first = [entryText('9007199254740992'), entryText('1')];
+    const second = [entryText('9007199254740993'), entryText('1'), entryText('2')];
+    await firstLoad(listText(first, 4), listText(second, 4));
+    page.scroll.pixels = page.scroll.maxScrollExtent;
+    page.state.onScroll(defaultContext);
+    await vi.waitFor(() => expect(page.state.isLoadingMore).toBe(false));
+    expect(page.state.pageList).toHaveLength(4);
+    expect([await markRead(0), await markRead(2), await markRead(3)]).toEqual([
+      '3-9007199254740992',
+      '3-9007199254740993',
+      '3-2',
+    ]);
+  });
+
+  it('marks the entry of the exact id read after a refresh, not its rounded twin', async () => {
+    const list = listText([entryText('9007199254740992'), entryText('9007199254740993')]);
+    await firstLoad(list, list);
+    readDelayMs = 200;
+    const { state } = page;
+    state.read(1, defaultContext);
+    const before = state.pageList;
+    await state._pullToRefresh(defaultContext);
+    await vi.waitFor(() => expect(state.pageList).not.toBe(before));
+    await vi.waitFor(() => expect(state.unreadCount).toBe(1));
+    expect(state.pageList.map((entry) => (entry as { is_read: number }).is_read)).toEqual([0, 1]);
+  });
+});
