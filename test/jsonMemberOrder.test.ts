@@ -25,6 +25,7 @@ describe('jsonMemberOrder', () => {
       ['2', '1'],
     ],
     ['whitespace everywhere', ' {\n "a" : { "7" : "" , "5" : [ ] } } ', ['a'], ['7', '5']],
+    ['names with escapes', '{"a\\u0062":{"x\\"y":1,"\\\\":2}}', ['ab'], ['x"y', '\\']],
     ['an empty object', '{"a":{}}', ['a'], []],
     ['a path to no object', '{"a":[1]}', ['a'], null],
     ['a missing path', '{"a":{}}', ['b', 'c'], null],

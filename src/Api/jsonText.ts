@@ -23,7 +23,9 @@ export class JsonText {
   string(): string {
     const start = this.at;
     this.#skipString();
-    return JSON.parse(this.text.slice(start, this.at)) as string;
+    const raw = this.text.slice(start + 1, this.at - 1);
+    // Member names rarely hold an escape; only those need decoding.
+    return raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
   }
 
   /** Moves past the value that starts at the cursor, however deep. */
