@@ -54,3 +54,32 @@ test('keeps the dialog open and toasts when the save is refused', async ({ sim }
   await expect(dialog).toBeHidden();
   expect((await sim.serviceState(1002)).muted).toEqual([]);
 });
+
+test('keeps the open dialog as the user sees it when the host sends "loginInfo", and saves that', async ({
+  sim,
+}) => {
+  await sim.open({ uid: '1001' });
+  await expect(sim.rows.first()).toBeVisible();
+  await sim.settled();
+  const dialog = sim.module.getByRole('dialog', { name: 'Settings' });
+  const switches = dialog.getByRole('switch');
+  await sim.module.getByRole('button', { name: 'Settings' }).click();
+  await switches.nth(1).click();
+  await sim.exchange(() => dialog.getByRole('button', { name: 'Confirm' }).click());
+  expect((await sim.serviceState(1001)).muted).toEqual(['2']);
+
+  await sim.exchange(() => sim.module.getByRole('button', { name: 'Settings' }).click());
+  await expect(switches.nth(1)).toHaveAttribute('aria-checked', 'false');
+  await switches.nth(2).click();
+  await sim.exchange(() => sim.sendLoginInfo());
+  await expect(dialog).toBeVisible();
+  expect(await switches.evaluateAll((rows) => rows.map((row) => row.ariaChecked))).toEqual([
+    'true',
+    'false',
+    'false',
+    'true',
+  ]);
+  await sim.exchange(() => dialog.getByRole('button', { name: 'Confirm' }).click());
+  await expect(dialog).toBeHidden();
+  expect((await sim.serviceState(1001)).muted).toEqual(['2', '3']);
+});

@@ -70,6 +70,25 @@ describe('a message row', () => {
     expect(container.querySelector('.message-title')?.textContent).toBe('Unread: ');
   });
 
+  it.each<[string, Record<string, JsonValue>, string, string]>([
+    ['title', { title: null }, 'Unread: ', 'Elle arrive demain.'],
+    ['content', { content: null }, 'Unread: Votre commande est expédiée', ''],
+    ['title and content', { title: null, content: null }, 'Unread: ', ''],
+  ])(
+    'draws a null %s as empty text with the rest of the row, unreported',
+    (_n, nulls, title, content) => {
+      const reports: string[] = [];
+      UiErrorHook.install((exception) => reports.push(exception));
+      const { container } = draw(entry(nulls));
+      expect(container.querySelector('.message-row--empty')).toBeNull();
+      expect(container.querySelector('.message-title')?.textContent).toBe(title);
+      expect(container.querySelector('.message-content')?.textContent).toBe(content);
+      expect(screen.getByText('01/01/1970 12:00')).toBeInTheDocument();
+      expect(container.querySelector('.message-image')).toBeInTheDocument();
+      expect(reports).toEqual([]);
+    },
+  );
+
   it('reacts to taps on its parts and not on its margins', () => {
     const { onTap, container } = draw(entry());
     fireEvent.click(screen.getByText('Elle arrive demain.'));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../src/platform/ExecutionContext';
 import { ForbidBean } from '../src/Pages/TarnMessagePage/ForbidBean';
-import type { SettingsDialog } from '../src/Pages/TarnMessagePage/SettingsDialog';
+import type { SettingsDialog, SettingsOpening } from '../src/Pages/TarnMessagePage/SettingsDialog';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
 import type { FaultInput } from '../service/faults.mjs';
 import { usePageHarness } from './support/pageHarness';
@@ -15,12 +15,14 @@ let page: typeof harness.page;
 class RecordingDialog implements SettingsDialog {
   opened = 0;
   closed = 0;
-  open() {
+  last: SettingsOpening | null = null;
+  open(opening: SettingsOpening) {
     this.opened++;
+    this.last = opening;
     return new Promise<void>(() => {});
   }
-  close() {
-    this.closed++;
+  close(opening: SettingsOpening) {
+    if (opening === this.last) this.closed++;
   }
 }
 
@@ -72,7 +74,7 @@ describe('opening the settings', () => {
       true,
       true,
     ]);
-    TarnMessagePage.confirm(dialog, defaultContext);
+    TarnMessagePage.confirm(dialog, dialog.last!, defaultContext);
     await vi.waitFor(() => expect(dialog.closed).toBe(1));
     expect(lastUrl()).toBe('/fr/message/setforbid?from=mobile&cate_ids=20');
   });
@@ -113,9 +115,9 @@ describe('opening the settings', () => {
 
 describe('saving', () => {
   it('mutes a category on the service and its messages leave the list', async () => {
+    const dialog = await openSettings();
     TarnMessagePage.forbidList[0]!.checked = false;
-    const dialog = new RecordingDialog();
-    TarnMessagePage.confirm(dialog, defaultContext);
+    TarnMessagePage.confirm(dialog, dialog.last!, defaultContext);
     await vi.waitFor(() => expect(dialog.closed).toBe(1));
     expect(lastUrl()).toBe('/fr/message/setforbid?from=mobile&cate_ids=1');
     expect(service.state(1002)!.muted).toEqual(['1']);
@@ -128,9 +130,9 @@ describe('saving', () => {
     ['a dropped connection', { kind: 'drop' }],
     ['a body that is not JSON', { kind: 'notJson' }],
   ])('keeps the dialog open after %s, with the overlay hidden', async (_name, fault) => {
+    const dialog = await openSettings();
     service.injectFault('message/setforbid', fault);
-    const dialog = new RecordingDialog();
-    TarnMessagePage.confirm(dialog, defaultContext);
+    TarnMessagePage.confirm(dialog, dialog.last!, defaultContext);
     await page.settled();
     await vi.waitFor(() =>
       expect(page.methods().at(-1)).toBe(fault.kind === 'errno' ? 'toast' : 'hideLoading'),

@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../platform/Envelope';
 import { Api } from './Api';
 import { handleUrlHost, type UrlHostSession } from './handleUrlHost';
 import { jsonMemberOrder } from './jsonMemberOrder';
+import { jsonNumberTexts } from './jsonNumberTexts';
 
 /** Builds a service address: region base, region path, call path and query, then the overrides. */
 export function serviceUrl(session: UrlHostSession, path: string, query: string): string {
@@ -22,6 +23,8 @@ export const setForbidUrl = (session: UrlHostSession, cateIds: string) =>
 
 // Each decoded answer keeps its text, from which member order is read where it matters.
 const answerTexts = new WeakMap<JsonMap, string>();
+// The numbers of an entry's "id" and "category" as the answer wrote them.
+const writtenNumbers = new WeakMap<JsonMap, Map<string, string>>();
 
 /** Decodes an answer body; throws unless it is a JSON object. */
 export function decodeAnswer(body: string): JsonMap {
@@ -68,13 +71,22 @@ export function readMessageList(answer: JsonMap): MessageListPage {
   const totalCount = integer(member(messages, 'total_count', '"messages"'), '"total_count"');
   const pageList = member(messages, 'page_list', '"messages"');
   if (!Array.isArray(pageList)) throw new TypeError('"page_list" is not a list');
+  const text = answerTexts.get(answer);
+  if (text !== undefined) {
+    const written = jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category']);
+    pageList.forEach((entry, index) => {
+      const numbers = written?.[index];
+      if (isJsonMap(entry) && numbers !== undefined && numbers.size > 0) {
+        writtenNumbers.set(entry, numbers);
+      }
+    });
+  }
   const unreadCount = integer(member(params, 'unread_count', '"msg_params"'), '"unread_count"');
   const forbid = member(params, 'forbid', '"msg_params"');
   const categories: Array<[string, string]> = [];
   if (forbid !== undefined && forbid !== null) {
     if (!isJsonMap(forbid)) throw new TypeError('"forbid" is not an object');
     // The categories' order is the dialog's order; numeric keys must not be re-sorted.
-    const text = answerTexts.get(answer);
     const order =
       text === undefined ? null : jsonMemberOrder(text, ['data', 'msg_params', 'forbid']);
     for (const key of order ?? Object.keys(forbid)) {
@@ -102,4 +114,23 @@ export function readForbidItems(answer: JsonMap): string[] {
 export function textForm(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return 'null';
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The text form of an entry's "id" or "category", as sent in "cate_ids" and used to tell entries
+ * apart. An integer beyond 2^53 keeps the digits the answer wrote, which `JSON.parse` rounded.
+ */
+export function entryMemberText(entry: JsonMap, name: 'id' | 'category'): string {
+  const value = entry[name];
+  const written = writtenNumbers.get(entry)?.get(name);
+  if (
+    typeof value === 'number' &&
+    !Number.isSafeInteger(value) &&
+    written !== undefined &&
+    /^-?\d+$/.test(written) &&
+    Number(written) === value
+  ) {
+    return written;
+  }
+  return textForm(value);
 }

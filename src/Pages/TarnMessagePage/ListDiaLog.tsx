@@ -4,19 +4,21 @@ import { guardHandler } from '../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../TarnSwitcher';
 import { ColorsUtil } from '../../Util/ColorsUtil';
 import type { Translations } from '../../Util/Translations';
-import { TarnMessagePage } from './TarnMessagePage';
+import type { ForbidBean } from './ForbidBean';
 
 export interface ListDiaLogProps {
   /** Positive while open; each opening has a new number so the switches start afresh. */
   openCount: number;
+  /** The categories of this opening, which a list answer arriving meanwhile does not replace. */
+  rows: readonly ForbidBean[];
   texts: Translations;
   onClose: () => void;
   onConfirm: () => void;
 }
 
 /** One category row: its name and a switch that writes straight into the category. */
-export function listDialogItem(index: number) {
-  const bean = TarnMessagePage.forbidList[index];
+export function listDialogItem(rows: readonly ForbidBean[], index: number) {
+  const bean = rows[index];
   // Fewer categories than rows: a row is drawn only for a category that exists.
   if (!bean) return null;
   return (
@@ -34,7 +36,7 @@ export function listDialogItem(index: number) {
 }
 
 /** The mute settings dialog: a modal card of at most four categories and a confirm button. */
-export function ListDiaLog({ openCount, texts, onClose, onConfirm }: ListDiaLogProps) {
+export function ListDiaLog({ openCount, rows, texts, onClose, onConfirm }: ListDiaLogProps) {
   const ref = useRef<HTMLDialogElement | null>(null);
   const open = openCount > 0;
 
@@ -78,7 +80,7 @@ export function ListDiaLog({ openCount, texts, onClose, onConfirm }: ListDiaLogP
             {texts.text('setting')}
           </h2>
           <ul className="dialog-rows" key={openCount}>
-            {[0, 1, 2, 3].map((index) => listDialogItem(index))}
+            {[0, 1, 2, 3].map((index) => listDialogItem(rows, index))}
           </ul>
           <button
             type="button"

@@ -12,7 +12,7 @@ import { defaultContext, type ExecutionContext } from '../../platform/ExecutionC
 import type { MethodChannel } from '../../platform/MethodChannel';
 import { NetUtils } from '../../Util/NetUtil';
 import { ForbidBean } from './ForbidBean';
-import type { SettingsDialog } from './SettingsDialog';
+import { SettingsOpening, type SettingsDialog } from './SettingsDialog';
 
 const devCookie = import.meta.env.VITE_DEV_COOKIE ?? '';
 
@@ -63,7 +63,7 @@ export class TarnMessagePage {
       TarnMessagePage.invokeHost('hideLoading', null, context);
   }
 
-  /** Fetches the muted categories, marks `forbidList` and opens the dialog. */
+  /** Fetches the muted categories, marks `forbidList` and opens the dialog with them. */
   static getSettingConfiguration(
     dialog: SettingsDialog,
     context: ExecutionContext = defaultContext,
@@ -78,35 +78,47 @@ export class TarnMessagePage {
           TarnMessagePage.toast(answerMessage(answer), context);
           return;
         }
-        // A category is muted when its key is listed, exactly: "1" must not mute "10".
         const muted = new Set(readForbidItems(answer));
-        for (const bean of TarnMessagePage.forbidList) bean.checked = !muted.has(bean.key);
-        TarnMessagePage.showListDialog(dialog);
+        const opening = new SettingsOpening(muted, () => TarnMessagePage.forbidList);
+        void TarnMessagePage.showListDialog(dialog, opening);
       }),
     );
   }
 
-  static showListDialog(dialog: SettingsDialog): Promise<void> {
-    return dialog.open();
+  static showListDialog(dialog: SettingsDialog, opening: SettingsOpening): Promise<void> {
+    return dialog.open(opening);
   }
 
-  /** The keys switched off, in `forbidList` order, as the service's "cate_ids". */
-  static mutedKeys(): string {
-    return TarnMessagePage.forbidList
+  /** The keys switched off, in order, as the service's "cate_ids". */
+  static mutedKeys(rows: readonly ForbidBean[] = TarnMessagePage.forbidList): string {
+    return rows
       .filter((bean) => !bean.checked)
       .map((bean) => bean.key)
       .join(',');
   }
 
-  /** Saves the switches; the dialog closes only when the service took them. */
-  static confirm(dialog: SettingsDialog, context: ExecutionContext = defaultContext): void {
+  /**
+   * Saves the switches of `opening`, exactly as shown; it closes only when the service took them,
+   * and only if it is still the one shown. An opening with no rows has nothing to save: saving
+   * none muted would unmute categories the user never saw.
+   */
+  static confirm(
+    dialog: SettingsDialog,
+    opening: SettingsOpening,
+    context: ExecutionContext = defaultContext,
+  ): void {
+    if (opening.rows.length === 0) {
+      dialog.close(opening);
+      return;
+    }
+    const cateIds = TarnMessagePage.mutedKeys(opening.rows);
     context.watch(
       TarnMessagePage.withLoading(context, async (hide) => {
         NetUtils.cookieVal = TarnMessagePage.loginCookie;
-        const body = await NetUtils.get(setForbidUrl(TarnMessagePage, TarnMessagePage.mutedKeys()));
+        const body = await NetUtils.get(setForbidUrl(TarnMessagePage, cateIds));
         hide();
         const answer = decodeAnswer(body);
-        if (answerSucceeded(answer)) dialog.close();
+        if (answerSucceeded(answer)) dialog.close(opening);
         else TarnMessagePage.toast(answerMessage(answer), context);
       }),
     );

@@ -2,12 +2,12 @@ import {
   answerMessage,
   answerSucceeded,
   decodeAnswer,
+  entryMemberText,
   markReadUrl,
   messageListUrl,
   readMessageList,
-  textForm,
 } from '../../Api/MessageService';
-import { isJsonMap, type JsonValue } from '../../platform/Envelope';
+import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
 import { NetUtils } from '../../Util/NetUtil';
@@ -49,9 +49,14 @@ const tabKeys: ReadonlyArray<[key: string, id: number]> = [
   ['announcements', 20],
 ];
 
+/** The entry's "cate_ids" value for the service: category and id, as the answer wrote them. */
+function cateId(entry: JsonMap): string {
+  return `${entryMemberText(entry, 'category')}-${entryMemberText(entry, 'id')}`;
+}
+
 /** What tells two entries apart: category and id; null for an entry that is no object. */
 export function entryKey(entry: MessageEntry | undefined): string | null {
-  return isJsonMap(entry) ? `${textForm(entry.category)}-${textForm(entry.id)}` : null;
+  return isJsonMap(entry) ? cateId(entry) : null;
 }
 
 /**
@@ -291,10 +296,10 @@ export class _TarnMessagePageState {
   read(index: number, context: ExecutionContext = defaultContext): void {
     const entry = this.pageList[index];
     if (!isJsonMap(entry) || entry.is_read === 1) return;
-    const cateId = `${textForm(entry.category)}-${textForm(entry.id)}`;
+    const cateIds = cateId(entry);
     const load = async () => {
       NetUtils.cookieVal = TarnMessagePage.loginCookie;
-      const body = await NetUtils.get(markReadUrl(TarnMessagePage, cateId));
+      const body = await NetUtils.get(markReadUrl(TarnMessagePage, cateIds));
       const answer = decodeAnswer(body);
       if (!answerSucceeded(answer)) {
         TarnMessagePage.toast(answerMessage(answer), context);

@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useMemo, useState } from 'react';
+import { Fragment, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { bundledAssetStore } from '../../platform/AssetStore';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
@@ -8,7 +8,7 @@ import type { Translations } from '../../Util/Translations';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ListDiaLog } from './ListDiaLog';
 import { MessageList } from './MessageList';
-import type { SettingsDialog } from './SettingsDialog';
+import { SettingsDialogState } from './SettingsDialog';
 import { TarnMessagePage } from './TarnMessagePage';
 import { _TarnMessagePageState } from './TarnMessagePageState';
 import { usePageState } from './usePageState';
@@ -114,21 +114,8 @@ function renderMessageRow(state: _TarnMessagePageState) {
 export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessagePageViewProps) {
   const [state] = useState(() => new _TarnMessagePageState({ inbound, texts, hostContext }));
   usePageState(state);
-  const [dialogOpen, setDialogOpen] = useState(0);
-  const dialog = useMemo<SettingsDialog & { closed: Array<() => void> }>(
-    () => ({
-      closed: [],
-      open() {
-        setDialogOpen((count) => (count > 0 ? count : -count + 1));
-        return new Promise<void>((resolve) => this.closed.push(resolve));
-      },
-      close() {
-        setDialogOpen((count) => (count > 0 ? -count : count));
-        for (const resolve of this.closed.splice(0)) resolve();
-      },
-    }),
-    [],
-  );
+  const [dialog] = useState(() => new SettingsDialogState());
+  const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
   useLayoutEffect(() => {
@@ -152,10 +139,11 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
       </main>
       <ErrorBoundary>
         <ListDiaLog
-          openCount={dialogOpen}
+          openCount={opening?.number ?? 0}
+          rows={opening?.rows ?? []}
           texts={texts}
-          onClose={() => dialog.close()}
-          onConfirm={() => TarnMessagePage.confirm(dialog, defaultContext)}
+          onClose={() => opening && dialog.close(opening)}
+          onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, defaultContext)}
         />
       </ErrorBoundary>
     </div>

@@ -11,8 +11,9 @@ export interface MessageRowData {
   greyText: boolean;
 }
 
+// The service writes null for "no value", as it leaves a member out: both draw as empty text.
 function optionalText(value: JsonValue | undefined, name: string): string {
-  if (value === undefined) return '';
+  if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`message "${name}" is not a text`);
   return value;
 }
