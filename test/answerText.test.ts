@@ -87,6 +87,13 @@ describe('a list answer nested deeper than the call stack', () => {
     expect(page.crashes).toEqual([]);
     expect(await markRead(0)).toBe('3-1');
   });
+
+  it('keeps the other entries when the deep member is an entry\'s "id"', async () => {
+    await firstLoad(listText([entryText(deep), entryText('2')]));
+    expect(page.state.pageList).toHaveLength(2);
+    expect(page.crashes).toEqual([]);
+    expect(await markRead(1)).toBe('3-2');
+  });
 });
 
 describe('message ids as the answer writes them', () => {

@@ -54,9 +54,18 @@ function cateId(entry: JsonMap): string {
   return `${entryMemberText(entry, 'category')}-${entryMemberText(entry, 'id')}`;
 }
 
-/** What tells two entries apart: category and id; null for an entry that is no object. */
+/**
+ * What tells two entries apart: category and id; null for an entry that is no object, or whose
+ * id or category is too deeply nested to write out (such an entry is kept, never merged).
+ */
 export function entryKey(entry: MessageEntry | undefined): string | null {
-  return isJsonMap(entry) ? cateId(entry) : null;
+  if (!isJsonMap(entry)) return null;
+  try {
+    return cateId(entry);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
 }
 
 /**
