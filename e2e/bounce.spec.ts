@@ -71,6 +71,16 @@ test.describe('the end-of-list bounce', () => {
     expect(await sim.listUrls()).toHaveLength(requests);
   });
 
+  test('jumps the 50 px at once when the user asks for reduced motion', async ({ sim }) => {
+    await sim.page.emulateMedia({ reducedMotion: 'reduce' });
+    await completeList(sim);
+    await startBounce(sim);
+    // Two frames after the end was reached, an eased bounce would still be on its way.
+    const gap = await sim.list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    expect(gap).toBeGreaterThan(48);
+    expect(gap).toBeLessThan(52);
+  });
+
   const interruptions: Array<[string, (sim: SimulatorPage) => Promise<void>]> = [
     [
       'a wheel turned up',
