@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ColorsUtil } from './Util/ColorsUtil';
+import { prefersReducedMotion } from './Util/reducedMotion';
 import { bundledAssetStore } from './platform/AssetStore';
 import { guardHandler } from './platform/UiErrorHook';
 import './TarnSwitcher.css';
@@ -66,6 +67,13 @@ class SlideAnimation {
 
   forward(): void {
     this.stop();
+    // Asked for less motion, the knob goes straight to the other end.
+    if (prefersReducedMotion()) {
+      this.value = 1;
+      this.onValue(1);
+      this.setStatus('completed');
+      return;
+    }
     this.startedAt = performance.now();
     this.setStatus('forward');
     this.frame = requestAnimationFrame(this.tick);
@@ -156,11 +164,7 @@ export function TarnSwitcher({
   });
 
   const background = isOpen ? 'assets/bg_orange.png' : 'assets/bg_grey.png';
-  const style = {
-    width,
-    height,
-    '--tarn-switcher-focus': ColorsUtil.hexColor(0xff6900),
-  } as CSSProperties;
+  const style = { '--tarn-switcher-focus': ColorsUtil.hexColor(0xff6900) } as CSSProperties;
 
   return (
     <button
@@ -173,23 +177,25 @@ export function TarnSwitcher({
       style={style}
       onClick={onTap}
     >
-      <img
-        className="tarn-switcher__image"
-        data-part="background"
-        src={bundledAssetStore.url(background)}
-        alt=""
-        draggable={false}
-        style={{ width, height }}
-      />
-      <img
-        ref={knobRef}
-        className="tarn-switcher__image tarn-switcher__knob"
-        data-part="knob"
-        src={bundledAssetStore.url('assets/bg_stack.png')}
-        alt=""
-        draggable={false}
-        style={{ width: height, height }}
-      />
+      <span className="tarn-switcher__track" style={{ width, height }}>
+        <img
+          className="tarn-switcher__image"
+          data-part="background"
+          src={bundledAssetStore.url(background)}
+          alt=""
+          draggable={false}
+          style={{ width, height }}
+        />
+        <img
+          ref={knobRef}
+          className="tarn-switcher__image tarn-switcher__knob"
+          data-part="knob"
+          src={bundledAssetStore.url('assets/bg_stack.png')}
+          alt=""
+          draggable={false}
+          style={{ width: height, height }}
+        />
+      </span>
     </button>
   );
 }

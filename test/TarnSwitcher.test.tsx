@@ -167,6 +167,19 @@ describe('TarnSwitcher', () => {
     expect(button).toHaveAttribute('aria-checked', 'true');
   });
 
+  it('puts the knob straight at the other end when the user asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const { button, onChanged } = renderSwitch(true);
+    fireEvent.click(button);
+    expect(onChanged).toHaveBeenCalledExactlyOnceWith(false);
+    expect(knobOffset()).toBe(0);
+    fireEvent.click(button);
+    expect(knobOffset()).toBe(TRAVEL);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no frame callback behind when unmounted mid-slide', () => {
     const { button, unmount } = renderSwitch(true);
     fireEvent.click(button);

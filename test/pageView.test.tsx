@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
@@ -131,5 +132,61 @@ describe('the page after an answer', () => {
     answer = () => ({ errno: 7, errmsg: 'Nope' });
     await logIn();
     expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+  });
+});
+
+describe('the tabs from the keyboard', () => {
+  const focusedTab = () => document.activeElement?.textContent;
+
+  it('is one stop in the tab order, at the selected tab, which names the message panel', async () => {
+    await logIn();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.tabIndex)).toEqual([0, -1, -1, -1]);
+    expect(screen.getByRole('tabpanel', { name: 'All' })).toBe(
+      document.getElementById(tabs[0]!.getAttribute('aria-controls')!),
+    );
+  });
+
+  it.each([
+    ['ArrowRight', 'All', 'System'],
+    ['ArrowRight', 'Announcements', 'All'],
+    ['ArrowLeft', 'System', 'All'],
+    ['ArrowLeft', 'All', 'Announcements'],
+    ['Home', 'Social', 'All'],
+    ['End', 'System', 'Announcements'],
+  ])('moves the focus with %s from %s to %s and loads nothing', async (key, from, to) => {
+    await logIn();
+    const user = userEvent.setup();
+    const requests = urls.length;
+    screen.getByRole('tab', { name: from }).focus();
+    await user.keyboard(`{${key}}`);
+    expect(focusedTab()).toBe(to);
+    expect(urls).toHaveLength(requests);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('All');
+  });
+
+  it.each(['{Enter}', ' '])('chooses the focused tab with %j', async (key) => {
+    await logIn();
+    const user = userEvent.setup();
+    screen.getByRole('tab', { name: 'All' }).focus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    await act(() => user.keyboard(key));
+    expect(urls.at(-1)).toMatch(/page=1&id=10$/);
+    const social = screen.getByRole('tab', { name: 'Social' });
+    expect(social).toHaveAttribute('aria-selected', 'true');
+    expect(social.tabIndex).toBe(0);
+  });
+
+  it('swaps the arrow keys when the text runs right to left', async () => {
+    await logIn();
+    document.documentElement.dir = 'rtl';
+    try {
+      const user = userEvent.setup();
+      screen.getByRole('tab', { name: 'All' }).focus();
+      await user.keyboard('{ArrowLeft}');
+      expect(focusedTab()).toBe('System');
+    } finally {
+      document.documentElement.dir = '';
+    }
   });
 });

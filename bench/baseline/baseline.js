@@ -569,8 +569,6 @@ function buildSwitch(label, initial, onChanged) {
   button.setAttribute('aria-checked', String(on));
   button.setAttribute('aria-label', label);
   button.dataset.part = 'switch';
-  button.style.width = `${width}px`;
-  button.style.height = `${height}px`;
   button.style.setProperty('--tarn-switcher-focus', '#ff6900');
   const background = image('tarn-switcher__image', '');
   background.dataset.part = 'background';
@@ -586,7 +584,11 @@ function buildSwitch(label, initial, onChanged) {
     button.setAttribute('aria-checked', String(on));
   };
   paint();
-  button.append(background, knob);
+  const track = el('span', 'tarn-switcher__track');
+  track.style.width = `${width}px`;
+  track.style.height = `${height}px`;
+  track.append(background, knob);
+  button.append(track);
   button.addEventListener('click', () => {
     on = !on;
     paint();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { bundledAssetStore } from '../../platform/AssetStore';
 import { guardHandler } from '../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../TarnSwitcher';
@@ -12,6 +12,8 @@ export interface ListDiaLogProps {
   /** The categories of this opening, which a list answer arriving meanwhile does not replace. */
   rows: readonly ForbidBean[];
   texts: Translations;
+  /** Where focus goes back to when the dialog closes: the control that opened it. */
+  returnFocus?: RefObject<HTMLElement | null>;
   onClose: () => void;
   onConfirm: () => void;
 }
@@ -36,7 +38,14 @@ export function listDialogItem(rows: readonly ForbidBean[], index: number) {
 }
 
 /** The mute settings dialog: a modal card of at most four categories and a confirm button. */
-export function ListDiaLog({ openCount, rows, texts, onClose, onConfirm }: ListDiaLogProps) {
+export function ListDiaLog({
+  openCount,
+  rows,
+  texts,
+  returnFocus,
+  onClose,
+  onConfirm,
+}: ListDiaLogProps) {
   const ref = useRef<HTMLDialogElement | null>(null);
   const open = openCount > 0;
 
@@ -44,8 +53,13 @@ export function ListDiaLog({ openCount, rows, texts, onClose, onConfirm }: ListD
     const element = ref.current;
     if (!element) return;
     if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+    if (!open && element.open) {
+      element.close();
+      // The browser gives focus back to whatever had it before, which after a tap may be
+      // nothing; the control that opened the dialog is where a keyboard user left off.
+      returnFocus?.current?.focus();
+    }
+  }, [open, returnFocus]);
 
   return (
     <dialog

@@ -1,4 +1,12 @@
-import { Fragment, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as KeyEvent,
+  type RefObject,
+} from 'react';
 import { bundledAssetStore } from '../../platform/AssetStore';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
@@ -9,6 +17,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { ListDiaLog } from './ListDiaLog';
 import { MessageList } from './MessageList';
 import { SettingsDialogState } from './SettingsDialog';
+import type { TabItem } from './TabItem';
 import { TarnMessagePage } from './TarnMessagePage';
 import { _TarnMessagePageState } from './TarnMessagePageState';
 import { usePageState } from './usePageState';
@@ -21,7 +30,12 @@ export interface TarnMessagePageViewProps {
 }
 
 /** The title with the unread count and the settings icon. */
-function titleSection(state: _TarnMessagePageState, texts: Translations, onSettings: () => void) {
+function titleSection(
+  state: _TarnMessagePageState,
+  texts: Translations,
+  onSettings: () => void,
+  settingsRef: RefObject<HTMLButtonElement | null>,
+) {
   const title =
     state.unreadCount < 1
       ? texts.text('message')
@@ -32,6 +46,7 @@ function titleSection(state: _TarnMessagePageState, texts: Translations, onSetti
         {title}
       </h1>
       <button
+        ref={settingsRef}
         type="button"
         className="settings-button"
         aria-label={texts.text('setting')}
@@ -54,6 +69,9 @@ function divider() {
   return <span className="tab-divider" style={{ background: ColorsUtil.hexColor(0xd0d0d0) }} />;
 }
 
+const panelId = 'message-panel';
+const tabId = (tab: TabItem) => `message-tab-${tab.id}`;
+
 function horScrollListItem(state: _TarnMessagePageState, index: number) {
   const tab = state.tabList[index]!;
   const selected = index === state.selectedTab;
@@ -62,7 +80,11 @@ function horScrollListItem(state: _TarnMessagePageState, index: number) {
     <button
       type="button"
       role="tab"
+      id={tabId(tab)}
       aria-selected={selected}
+      aria-controls={panelId}
+      // One stop in the tab order for the strip; the arrow keys move between the tabs.
+      tabIndex={selected ? 0 : -1}
       className="tab"
       style={{
         color: ColorsUtil.hexColor(selected ? 0xff6900 : 0x191919),
@@ -76,17 +98,42 @@ function horScrollListItem(state: _TarnMessagePageState, index: number) {
   );
 }
 
+const tabKeys: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/**
+ * Arrow keys, Home and End move the focus between the tabs; Enter or Space then chooses one, so
+ * passing over a tab does not load it.
+ */
+function moveTabFocus(event: KeyEvent<HTMLElement>) {
+  // The page takes its direction from the document's language (see MyApp).
+  const rtl = event.currentTarget.closest('[dir]')?.getAttribute('dir') === 'rtl';
+  const swapped: Record<string, string> = { ArrowRight: 'ArrowLeft', ArrowLeft: 'ArrowRight' };
+  const key = rtl ? (swapped[event.key] ?? event.key) : event.key;
+  const next = tabKeys[key];
+  if (!next || event.altKey || event.ctrlKey || event.metaKey) return;
+  const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
+  const index = tabs.findIndex((tab) => tab === event.target);
+  if (index < 0) return;
+  event.preventDefault();
+  tabs[next(index, tabs.length)]?.focus();
+}
+
 /** The strip of category tabs, each separated by a divider. */
 function horScrollSection(state: _TarnMessagePageState) {
   return (
-    <nav className="tab-strip" role="tablist">
+    <div className="tab-strip" role="tablist" onKeyDown={moveTabFocus}>
       {state.tabList.map((tab, index) => (
         <Fragment key={tab.id}>
           {index > 0 && divider()}
           {horScrollListItem(state, index)}
         </Fragment>
       ))}
-    </nav>
+    </div>
   );
 }
 
@@ -110,12 +157,24 @@ function renderMessageRow(state: _TarnMessagePageState) {
   return <MessageList state={state} />;
 }
 
+/** The message area, the panel of the selected tab once there are tabs. */
+function messageArea(state: _TarnMessagePageState) {
+  const tab = state.tabList[state.selectedTab];
+  const panel = tab ? { id: panelId, role: 'tabpanel', 'aria-labelledby': tabId(tab) } : {};
+  return (
+    <div className="message-area" style={{ background: ColorsUtil.hexColor(0xffffff) }} {...panel}>
+      <ErrorBoundary className="message-area">{renderMessageRow(state)}</ErrorBoundary>
+    </div>
+  );
+}
+
 /** The message centre page: draws from its state and forwards input to it. */
 export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessagePageViewProps) {
   const [state] = useState(() => new _TarnMessagePageState({ inbound, texts, hostContext }));
   usePageState(state);
   const [dialog] = useState(() => new SettingsDialogState());
   const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
+  const settingsRef = useRef<HTMLButtonElement | null>(null);
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
   useLayoutEffect(() => {
@@ -129,19 +188,23 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
       style={{ background: ColorsUtil.hexColor(0xf7f7f7) }}
     >
       <ErrorBoundary className="title-row">
-        {titleSection(state, texts, () =>
-          TarnMessagePage.getSettingConfiguration(dialog, defaultContext),
+        {titleSection(
+          state,
+          texts,
+          () => TarnMessagePage.getSettingConfiguration(dialog, defaultContext),
+          settingsRef,
         )}
       </ErrorBoundary>
-      <ErrorBoundary className="tab-strip">{horScrollSection(state)}</ErrorBoundary>
-      <main className="message-area" style={{ background: ColorsUtil.hexColor(0xffffff) }}>
-        <ErrorBoundary className="message-area">{renderMessageRow(state)}</ErrorBoundary>
+      <main className="message-main">
+        <ErrorBoundary className="tab-strip">{horScrollSection(state)}</ErrorBoundary>
+        {messageArea(state)}
       </main>
       <ErrorBoundary>
         <ListDiaLog
           openCount={opening?.number ?? 0}
           rows={opening?.rows ?? []}
           texts={texts}
+          returnFocus={settingsRef}
           onClose={() => opening && dialog.close(opening)}
           onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, defaultContext)}
         />

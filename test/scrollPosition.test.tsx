@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { domScrollPosition } from '../src/Pages/TarnMessagePage/domScrollPosition';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  // Frames every 10 ms on the fake clock, so they land exactly on the times the tests name.
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
+    Number(setTimeout(() => callback(performance.now()), 10)),
+  );
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function bounceFrom(top: number) {
+  const element = document.createElement('div');
+  document.body.append(element);
+  element.scrollTop = top;
+  domScrollPosition(element).animateTo(top - 50, 500, 'easeOut');
+  return element;
+}
+
+describe('the DOM scroll position animation', () => {
+  it('eases out over 500 ms to the offset when nobody interrupts it', () => {
+    const element = bounceFrom(1000);
+    vi.advanceTimersByTime(100);
+    // Ease-out: 1 - (1 - 0.2)^3 of the way after a fifth of the time.
+    expect(element.scrollTop).toBeCloseTo(1000 - 50 * 0.488, 5);
+    vi.advanceTimersByTime(400);
+    expect(element.scrollTop).toBe(950);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a wheel', (element: HTMLElement) => element.dispatchEvent(new Event('wheel'))],
+    ['a touch', (element: HTMLElement) => element.dispatchEvent(new Event('touchstart'))],
+    ['a pointer press', (element: HTMLElement) => element.dispatchEvent(new Event('pointerdown'))],
+    ['a key', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }))],
+  ])('ends where the list stands on %s', (_name, interrupt) => {
+    const element = bounceFrom(1000);
+    vi.advanceTimersByTime(100);
+    const standing = element.scrollTop;
+    interrupt(element);
+    vi.advanceTimersByTime(500);
+    expect(element.scrollTop).toBe(standing);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('gives way to the list being scrolled elsewhere by the user', () => {
+    const element = bounceFrom(1000);
+    vi.advanceTimersByTime(100);
+    element.scrollTop = 0;
+    vi.advanceTimersByTime(500);
+    expect(element.scrollTop).toBe(0);
+  });
+
+  it('keeps going after user input has ended an earlier animation', () => {
+    const element = document.createElement('div');
+    element.scrollTop = 1000;
+    const position = domScrollPosition(element);
+    position.animateTo(950, 500, 'easeOut');
+    element.dispatchEvent(new Event('wheel'));
+    position.animateTo(900, 500, 'easeOut');
+    vi.advanceTimersByTime(500);
+    expect(element.scrollTop).toBe(900);
+  });
+
+  it('jumps to the offset when the user asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    const element = bounceFrom(1000);
+    expect(element.scrollTop).toBe(950);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
