@@ -1,0 +1,202 @@
+// Steps run inside the page by WebKitHost.evaluate. Each one is sent as its source text, so it
+// uses nothing from this file but its argument, and what it returns must be JSON.
+//
+// WebKitGTK lets no program outside the page move its pointer or finger, and it refuses to
+// construct Touch objects, so input is dispatched in the page: taps as the pointer and click
+// events of a finger, pulls as a mouse drag. Each one hit-tests first, as real input does: a tap
+// on something covered by another element fails instead of reaching it anyway.
+
+/** Where a tap lands: the middle of the `nth` element matching `selector`, or a point. */
+export type TapTarget = { selector: string; nth?: number } | { x: number; y: number };
+
+export async function tap(where: TapTarget): Promise<string> {
+  let x: number;
+  let y: number;
+  let element: Element | undefined;
+  if ('selector' in where) {
+    element = document.querySelectorAll(where.selector)[where.nth ?? 0];
+    if (!element) throw new Error(`nothing matches ${where.selector} (${where.nth ?? 0})`);
+    const box = element.getBoundingClientRect();
+    x = box.left + box.width / 2;
+    y = box.top + box.height / 2;
+  } else {
+    ({ x, y } = where);
+  }
+  const target = document.elementFromPoint(x, y);
+  if (!target || (element && !element.contains(target))) {
+    throw new Error(
+      `the tap at ${x}, ${y} lands on ${target?.outerHTML.slice(0, 120) ?? 'nothing'}`,
+    );
+  }
+  const at = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y };
+  const finger = { ...at, pointerId: 2, pointerType: 'touch', isPrimary: true };
+  target.dispatchEvent(new PointerEvent('pointerdown', { ...finger, buttons: 1 }));
+  target.dispatchEvent(new PointerEvent('pointerup', finger));
+  target.dispatchEvent(new MouseEvent('click', { ...at, detail: 1 }));
+  return target.tagName.toLowerCase();
+}
+
+/**
+ * Pulls the list down from its top with the mouse, in the rows' left padding (a pull that starts
+ * on a row's text would also tap it), and lets go past the threshold. Yields how far the pull
+ * indicator opened on the way.
+ */
+export async function pull(): Promise<number> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  const indicator = list.querySelector('.pull-indicator')!;
+  list.scrollTo({ top: 0 });
+  await frame();
+  const box = list.getBoundingClientRect();
+  const x = box.left + 6;
+  const startY = box.top + 20;
+  const target = document.elementFromPoint(x, startY)!;
+  const mouse = (type: string, y: number, buttons: number) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+        clientX: x,
+        clientY: y,
+        buttons,
+        pointerId: 1,
+        pointerType: 'mouse',
+        isPrimary: true,
+      }),
+    );
+  mouse('pointerdown', startY, 1);
+  let opened = 0;
+  for (let step = 1; step <= 8; step++) {
+    mouse('pointermove', startY + step * 22, 1);
+    await frame();
+    opened = Math.max(opened, indicator.getBoundingClientRect().height);
+  }
+  mouse('pointerup', startY + 176, 0);
+  target.dispatchEvent(
+    new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: startY + 176 }),
+  );
+  return opened;
+}
+
+/**
+ * Scrolls the list to its end, as a fling does, and yields how far the end still is once the
+ * scroll event and the rows it draws have settled.
+ */
+export async function scrollToEnd(): Promise<number> {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  list.scrollTo({ top: list.scrollHeight });
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return list.scrollHeight - list.clientHeight - list.scrollTop;
+}
+
+/** Scrolls the list back to its top and yields where it is once the rows have settled. */
+export async function scrollToTop(): Promise<number> {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  list.scrollTo({ top: 0 });
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return list.scrollTop;
+}
+
+/** The message rows drawn now, in list order. */
+export function drawnRows(): Array<{
+  index: number;
+  title: string | null;
+  date: string | null;
+  titleColor: string | null;
+  unreadMark: string | null;
+  empty: boolean;
+  top: number;
+  bottom: number;
+}> {
+  const items = [...document.querySelectorAll('.message-list__item')].sort(
+    (a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')),
+  );
+  return items.flatMap((item) => {
+    if (item.querySelector('.progress-row')) return [];
+    const title = item.querySelector('.message-title');
+    const mark = item.querySelector('.message-unread');
+    const box = item.getBoundingClientRect();
+    return [
+      {
+        index: Number(item.getAttribute('data-index')),
+        title: title?.textContent?.replace(/^Unread: /, '') ?? null,
+        date: item.querySelector('.message-date')?.textContent ?? null,
+        titleColor: title ? getComputedStyle(title).color : null,
+        unreadMark: mark ? getComputedStyle(mark).opacity : null,
+        empty: item.querySelector('.message-row--empty') !== null,
+        top: box.top,
+        bottom: box.bottom,
+      },
+    ];
+  });
+}
+
+/** The title, the tabs and the place the list takes on the screen. */
+export function screen(): {
+  title: string | null;
+  tabs: string[];
+  selectedTab: string | null;
+  list: { top: number; bottom: number } | null;
+  viewport: [number, number];
+} {
+  const list = document.querySelector('[data-testid="message-list"]')?.getBoundingClientRect();
+  return {
+    title: document.querySelector('h1')?.textContent ?? null,
+    tabs: [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent ?? ''),
+    selectedTab: document.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null,
+    list: list ? { top: list.top, bottom: list.bottom } : null,
+    viewport: [innerWidth, innerHeight],
+  };
+}
+
+/** The settings dialog as the user sees it. */
+export function settingsDialog(): {
+  open: boolean;
+  modal: boolean;
+  card: [number, number, number, number] | null;
+  backdrop: string;
+  names: string[];
+  switches: boolean[];
+} {
+  const dialog = document.querySelector('dialog.settings-dialog') as HTMLDialogElement;
+  const card = dialog.querySelector('.dialog-card')?.getBoundingClientRect();
+  return {
+    open: dialog.open,
+    modal: dialog.matches(':modal'),
+    card: card ? [card.left, card.top, card.width, card.height] : null,
+    backdrop: getComputedStyle(dialog, '::backdrop').backgroundColor,
+    names: [...dialog.querySelectorAll('.dialog-row__name')].map((name) => name.textContent ?? ''),
+    switches: [...dialog.querySelectorAll('[role="switch"]')].map(
+      (item) => item.getAttribute('aria-checked') === 'true',
+    ),
+  };
+}
+
+/**
+ * Starts recording, every frame for `ms` milliseconds, the knob's offset from the left edge of
+ * the first switch; `knobTrack` yields the record once it is complete.
+ */
+export function recordKnob(ms: number): void {
+  const holder = globalThis as typeof globalThis & { knobTrack?: Promise<number[]> };
+  const item = document.querySelector('.settings-dialog [role="switch"]')!;
+  const knob = item.querySelector('[data-part="knob"]')!;
+  holder.knobTrack = new Promise((resolve) => {
+    const offsets: number[] = [];
+    const start = performance.now();
+    const sample = (now: number) => {
+      offsets.push(knob.getBoundingClientRect().left - item.getBoundingClientRect().left);
+      if (now - start < ms) requestAnimationFrame(sample);
+      else resolve(offsets);
+    };
+    requestAnimationFrame(sample);
+  });
+}
+
+export function knobTrack(): Promise<number[]> | undefined {
+  return (globalThis as typeof globalThis & { knobTrack?: Promise<number[]> }).knobTrack;
+}

@@ -1,0 +1,178 @@
+import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import {
+  cookieFor,
+  startService,
+  type Service,
+  type ServiceOptions,
+} from '../../service/server.mjs';
+import { channelNames, serviceHostNames } from '../../simulator/buildSettings.mjs';
+import { startBundleServer, type BundleServer } from './bundleServer';
+import { WebKitHost } from './webkitHost';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface BedOptions {
+  /** The scenario group, and the folder its screenshots go to when one of them fails. */
+  name: string;
+  uid: number;
+  locale: string;
+  timeZone?: string;
+  /** Service faults waiting from the start, for the host's first requests. */
+  faults?: ServiceOptions['faults'];
+}
+
+export interface ServiceEntry {
+  id: number;
+  category: number;
+  title: string;
+  is_read: number;
+  url: string;
+  create_time: number;
+}
+
+/** One scenario group's service, bundle server and run of the WebKit host. */
+export interface Bed {
+  service: Service;
+  server: BundleServer;
+  host: WebKitHost;
+  channels: { native: string; module: string; http: string };
+  /** The module's calls on the native channel, by method name, in order. */
+  methods(): string[];
+  count(method: string): number;
+  /** The list requests the module made, as public service addresses. */
+  listUrls(): string[];
+  /** What the service holds for a page of a tab, asked for directly. */
+  servicePage(page: number, tab?: number): Promise<ServiceEntry[]>;
+  /**
+   * Takes a screenshot that is kept only when a scenario of the group fails; the first screen
+   * is taken for every group.
+   */
+  keepShot(name: string): Promise<void>;
+}
+
+/**
+ * Starts a group's service, bundle server and host before its first scenario and stops them
+ * after its last; each scenario checks the bridge stayed clean and no secret leaked.
+ */
+export function useBed(options: BedOptions): () => Bed {
+  let bed: Bed | undefined;
+  let shots = '';
+  const cleanUp: Array<() => Promise<void>> = [];
+  const cookie = cookieFor(options.uid);
+
+  beforeAll(async () => {
+    shots = await mkdtemp(path.join(tmpdir(), 'webkit-shots-'));
+    cleanUp.push(() => rm(shots, { recursive: true, force: true }));
+    const service = await startService({ host: '127.0.0.1', faults: options.faults });
+    cleanUp.push(() => service.close());
+    const server = await startBundleServer({
+      distDir: path.join(root, 'dist'),
+      serviceHosts: Object.values(serviceHostNames()),
+      serviceUrl: service.url,
+      timeoutMs: 10_000,
+    });
+    cleanUp.push(() => server.close());
+    const channels = channelNames();
+    const host = WebKitHost.start({
+      url: server.moduleUrl,
+      httpUrl: server.httpUrl,
+      channels,
+      locale: options.locale,
+      session: {
+        cookie,
+        regionCode: 'fr',
+        iosVersion: 17.2,
+        isOnline: false,
+        httpDNS: [],
+        curIndex: 1,
+      },
+      timeZone: options.timeZone ?? 'UTC',
+    });
+    cleanUp.push(() => host.close());
+    const methods = () => host.calls(channels.native).map((call) => call.method);
+    bed = {
+      service,
+      server,
+      host,
+      channels,
+      methods,
+      count: (method) => methods().filter((name) => name === method).length,
+      listUrls: () =>
+        host
+          .calls(channels.http)
+          .map((call) => String((call.args as { url?: unknown } | null)?.url))
+          .filter((url) => url.includes('/user/message')),
+      async servicePage(page, tab = 0) {
+        const response = await fetch(
+          `${service.url}/fr/user/message?from=mobile&page=${page}&id=${tab}`,
+          { headers: { Cookie: cookie } },
+        );
+        const answer = (await response.json()) as {
+          data: { messages: { page_list: ServiceEntry[] } };
+        };
+        return answer.data.messages.page_list;
+      },
+      keepShot: (name) => host.snapshot(path.join(shots, `${name}.png`)),
+    };
+    // The first screen is the one after the first list load, whether it succeeded or not. A
+    // host that never gets there is left to the scenarios to report.
+    const firstLoadEnded = () => {
+      const shown = bed!.count('showLoading');
+      return shown > 0 && shown === bed!.count('hideLoading');
+    };
+    for (const deadline = Date.now() + 10_000; !firstLoadEnded() && Date.now() < deadline;) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await bed.keepShot('first-screen');
+  });
+
+  // Where this scenario's reports begin: the first one answers for the start-up as well.
+  let from = 0;
+  beforeEach(({ task, onTestFailed }) => {
+    onTestFailed(async () => {
+      if (!bed) return;
+      const folder = path.join(root, 'test-results', 'webkit', options.name);
+      await mkdir(folder, { recursive: true });
+      for (const file of await readdir(shots)) {
+        await copyFile(path.join(shots, file), path.join(folder, file));
+      }
+      const failed = `failed-${task.name.replace(/[^\w-]+/g, '-')}.png`;
+      await bed.host.snapshot(path.join(folder, failed)).catch(() => {});
+      const reports = bed.host.events.map((event) => JSON.stringify(event)).join('\n');
+      await writeFile(path.join(folder, 'host-reports.jsonl'), `${reports}\n`);
+      console.error(`WebKit screenshots and host reports in ${folder}\n${bed.host.stderr}`);
+    });
+  });
+
+  afterEach(() => {
+    if (!bed) return;
+    const since = from;
+    from = bed.host.events.length;
+    expect(bed.host.troubles(since), 'the bridge and the page stay clean').toEqual([]);
+    const token = /mc_token=([^;]+)/.exec(cookie)![1]!;
+    const leaks = bed.host.events
+      .slice(from)
+      .filter(
+        (event) =>
+          (event.event === 'console' && event.text.includes(token)) ||
+          (event.event === 'envelope' &&
+            event.direction === 'in' &&
+            event.envelope.channel === bed!.channels.native &&
+            JSON.stringify(event.envelope.args ?? null).includes(token)),
+      );
+    expect(leaks, 'the session cookie leaves the module only in service requests').toEqual([]);
+  });
+
+  afterAll(async () => {
+    for (const step of cleanUp.reverse()) await step();
+  });
+
+  return () => {
+    if (!bed) throw new Error('the WebKit host did not start');
+    return bed;
+  };
+}
