@@ -260,16 +260,15 @@ test.describe('the frame transport', () => {
   }
 });
 
-test('never shows the session cookie in the console, crash reports, analytics or the log', async ({
-  sim,
-}) => {
-  const marker = `SECRET-${randomUUID()}`;
-  const token = 'dev-token-1001';
-  const cookie = `mc_token=${token}; mc_uid=1001; mc_user_id=1001; marker=${marker}`;
-  const consoleLines: string[] = [];
+/**
+ * Records every console line and uncaught error of the page and its frames, each logged value
+ * read in full (an error with its stack); `read()` resolves once every value has been read.
+ */
+function recordConsole(page: Page): { lines: string[]; read: () => Promise<unknown> } {
+  const lines: string[] = [];
   const reading: Array<Promise<void>> = [];
-  sim.page.on('console', (message) => {
-    consoleLines.push(message.text());
+  page.on('console', (message) => {
+    lines.push(message.text());
     for (const arg of message.args()) {
       reading.push(
         arg
@@ -281,12 +280,22 @@ test('never shows the session cookie in the console, crash reports, analytics or
               return String(value);
             }
           })
-          .then((text) => void consoleLines.push(text))
+          .then((text) => void lines.push(text))
           .catch(() => {}),
       );
     }
   });
-  sim.page.on('pageerror', (error) => consoleLines.push(`${error.message}\n${error.stack}`));
+  page.on('pageerror', (error) => lines.push(`${error.message}\n${error.stack}`));
+  return { lines, read: () => Promise.all(reading) };
+}
+
+test('never shows the session cookie in the console, crash reports, analytics or the log', async ({
+  sim,
+}) => {
+  const marker = `SECRET-${randomUUID()}`;
+  const token = 'dev-token-1001';
+  const cookie = `mc_token=${token}; mc_uid=1001; mc_user_id=1001; marker=${marker}`;
+  const { lines: consoleLines, read } = recordConsole(sim.page);
   const sentWithCookie: string[] = [];
   sim.page.on('request', (request) => {
     if (request.url().endsWith('/__http') && request.postData()?.includes(marker)) {
@@ -322,7 +331,7 @@ test('never shows the session cookie in the console, crash reports, analytics or
 
   // The cookie went where it belongs: to the host's HTTP requests.
   expect(sentWithCookie.length).toBeGreaterThan(2);
-  await Promise.all(reading);
+  await read();
   const recorded = await sim.api((simulator) => ({
     crashes: simulator.crashes,
     calls: simulator.calls,
@@ -351,6 +360,70 @@ test('never shows the session cookie in the console, crash reports, analytics or
   for (const [name, text] of sources) {
     expect(text, name).not.toContain(marker);
     expect(text, name).not.toContain(token);
+  }
+});
+
+test('keeps a cookie that the host or the service echoes out of crash reports and the console', async ({
+  sim,
+}) => {
+  const marker = `SECRET-${randomUUID()}`;
+  // Short enough that the engine's own JSON error would quote all of "sid=…".
+  const sid = 'Qp7x2K';
+  const cookie = `mc_token=dev-token-1001; mc_uid=1001; mc_user_id=1001; sid=${sid}; marker=${marker}`;
+  const { lines: consoleLines, read } = recordConsole(sim.page);
+  // The list requests fail in turn: a host error quoting the request's headers, then two
+  // answers that are no JSON and echo the session.
+  const echoes: Array<(url: string, header: string) => object> = [
+    (url, header) => ({
+      status: 502,
+      json: { error: `upstream refused GET ${url}\nCookie: ${header}` },
+    }),
+    () => ({
+      json: { status: 200, headers: {}, body: Buffer.from(`sid=${sid}`).toString('base64') },
+    }),
+    () => ({ json: { status: 200, headers: {}, body: Buffer.from(cookie).toString('base64') } }),
+  ];
+  await sim.page.route('**/__http', async (route) => {
+    const { url, headers } = route.request().postDataJSON() as {
+      url: string;
+      headers: Record<string, string>;
+    };
+    const echo = url.includes('/user/message') ? echoes.shift() : undefined;
+    if (echo) await route.fulfill(echo(url, headers.Cookie ?? ''));
+    else await route.fallback();
+  });
+
+  await sim.open({ cookie });
+  await expect.poll(async () => (await sim.crashes()).length).toBe(1);
+  await sim.settled();
+  await sim.page.evaluate(() => window.simulator.sendLoginInfo());
+  await expect.poll(async () => (await sim.crashes()).length).toBe(2);
+  await sim.settled();
+  // A tap's failure is only logged.
+  await sim.tab('Social').click();
+  await expect.poll(() => consoleLines.some((line) => line.includes('Unhandled error'))).toBe(true);
+  await read();
+
+  const crashes = await sim.crashes();
+  expect(crashes.map((crash) => crash.exception)).toEqual([
+    expect.stringContaining('PlatformException'),
+    expect.stringContaining('SyntaxError'),
+  ]);
+  const recorded = await sim.api((simulator) => ({
+    crashes: simulator.crashes,
+    calls: simulator.calls,
+    tracking: (simulator as unknown as { tracking: string[] }).tracking,
+  }));
+  const panels = await sim.page.evaluate(() =>
+    ['crashes', 'tracking'].map((id) => document.getElementById(id)?.textContent ?? ''),
+  );
+  const sources: Array<[name: string, text: string]> = [
+    ['the console', consoleLines.join('\n')],
+    ['what the module sent the host', JSON.stringify(recorded)],
+    ["the simulator's panels", panels.join('\n')],
+  ];
+  for (const [name, text] of sources) {
+    for (const secret of [marker, sid, 'dev-token-1001']) expect(text, name).not.toContain(secret);
   }
 });
 

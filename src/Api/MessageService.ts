@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, type JsonValue } from '../platform/Envelope';
 import { Api } from './Api';
 import { handleUrlHost, type UrlHostSession } from './handleUrlHost';
 import { jsonMemberOrder } from './jsonMemberOrder';
+import { parseJsonBody } from './parseJsonBody';
 
 /** Builds a service address: region base, region path, call path and query, then the overrides. */
 export function serviceUrl(session: UrlHostSession, path: string, query: string): string {
@@ -25,7 +26,7 @@ const answerTexts = new WeakMap<JsonMap, string>();
 
 /** Decodes an answer body; throws unless it is a JSON object. */
 export function decodeAnswer(body: string): JsonMap {
-  const value: unknown = JSON.parse(body);
+  const value = parseJsonBody(body);
   if (!isJsonMap(value)) throw new TypeError('service answer is not a JSON object');
   answerTexts.set(value, body);
   return value;
