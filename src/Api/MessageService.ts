@@ -4,11 +4,19 @@ import { handleUrlHost, type UrlHostSession } from './handleUrlHost';
 import { jsonMemberOrder } from './jsonMemberOrder';
 import { parseJsonBody } from './parseJsonBody';
 
-/** Builds a service address: region base, region path, call path and query, then the overrides. */
+/**
+ * Builds a service address: region base, region path, call path and query, then the overrides.
+ * The region is one path segment whatever it holds: "/", "?" and "#" in it are escaped.
+ */
 export function serviceUrl(session: UrlHostSession, path: string, query: string): string {
   const { regionCode, isOnline } = session;
   if (regionCode === null) throw new TypeError('regionCode is null');
-  return handleUrlHost(`${Api.getApi(regionCode, isOnline)}/${regionCode}${path}${query}`, session);
+  // URL parsers take these as "this folder" and "the folder above", escaped or not.
+  if (regionCode === '.' || regionCode === '..') {
+    throw new TypeError(`regionCode ${JSON.stringify(regionCode)} cannot be a path segment`);
+  }
+  const segment = encodeURIComponent(regionCode);
+  return handleUrlHost(`${Api.getApi(regionCode, isOnline)}/${segment}${path}${query}`, session);
 }
 
 // Query values go in as they are: the GET helper escapes only what may not stand in a URL.
