@@ -8,6 +8,7 @@ import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startEmbeddingSite } from './security/embeddingSite';
 import { moduleFrameOf } from './security/frames';
+import { startLoopbackProbe } from './security/loopbackProbe';
 import { alterServiceAnswers, isListPage } from './security/serviceAnswers';
 
 const run = promisify(execFile);
@@ -88,6 +89,35 @@ test.describe('the content security policy', () => {
     for (const [src, text] of scripts) {
       expect(new URL(src!).origin).toBe(new URL(frame.url()).origin);
       expect(text!.trim()).toBe('');
+    }
+  });
+
+  test("loads message pictures from the bundle and https only, never the phone's loopback", async ({
+    sim,
+  }) => {
+    const probe = await startLoopbackProbe();
+    try {
+      const pictures = [
+        `http://127.0.0.1:${probe.port}/loopback.png?probe=1`,
+        `//127.0.0.1:${probe.port}/protocol-relative.png`,
+      ];
+      await alterServiceAnswers(sim.page, (url, answer) => {
+        const entries = answer.data?.messages?.page_list;
+        if (!isListPage(url, 1, 0) || !entries) return;
+        pictures.forEach((picture, index) => Object.assign(entries[index]!, { img_m: picture }));
+      });
+      await sim.open();
+      // Both pictures give up, refused by the policy or by the probe.
+      for (const index of [0, 1]) {
+        await expect(sim.module.locator(`[data-index="${index}"] .image-failed`)).toHaveCount(1);
+      }
+      expect(probe.requests).toEqual([]);
+      const policy = await moduleFrameOf(sim.page)
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      expect(policy).toMatch(/(^|;)\s*img-src 'self' https:\s*(;|$)/);
+    } finally {
+      await probe.close();
     }
   });
 
