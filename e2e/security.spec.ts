@@ -475,6 +475,7 @@ test.describe('dependencies', () => {
       metadata?: { vulnerabilities?: Record<string, number> };
       vulnerabilities?: object;
       message?: string;
+      statusCode?: number;
     };
     try {
       report = JSON.parse(stdout);
@@ -488,8 +489,10 @@ test.describe('dependencies', () => {
         /ENOTFOUND|ECONNREFUSED|EAI_AGAIN|ETIMEDOUT|ECONNRESET|audit endpoint returned an error/;
       const reason =
         report.message ?? output.split('\n').find((line) => unreachable.test(line)) ?? '';
+      // With npm's log level at silent (npm run --silent) only the JSON tells that the audit
+      // service answered the request with an HTTP error.
       test.skip(
-        unreachable.test(output),
+        unreachable.test(output) || typeof report.statusCode === 'number',
         `Not checked: npm audit could not ask the registry's audit service (${reason.trim()}).`,
       );
       throw new Error(`npm audit gave no report:\n${output}`);
