@@ -1,11 +1,13 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './contentSecurityPolicy';
 
 // base './' keeps every asset URL relative, so the bundle works from any folder a host serves it
 // from (WebViewAssetLoader, a custom URL scheme, a nested web path).
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  // The CSP's img-src is widened only for development builds (VITE_DEV_IMG_SRC).
+  plugins: [react(), contentSecurityPolicy()],
   build: {
     outDir: 'dist',
     // Inlined data: URLs would need a looser img-src in the page's CSP.

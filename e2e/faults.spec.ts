@@ -88,6 +88,8 @@ function markRead(): Call {
   let tapped = -1;
   const tap = async (sim: SimulatorPage) => {
     const opened = await sim.api((simulator) => simulator.openedPages.length);
+    // Taps on one row less than half a second apart open it once.
+    await sim.page.clock.fastForward(600);
     await sim.module.locator(`[data-index="${tapped}"] .message-title`).click();
     await expect.poll(() => sim.api((simulator) => simulator.openedPages.length)).toBe(opened + 1);
     await sim.page.locator('#sheet-close').click();
@@ -96,7 +98,10 @@ function markRead(): Call {
     name: 'the mark-read of a tapped message',
     path: 'message/read',
     guarded: false,
-    arrange: (sim) => openLoaded(sim, 1002),
+    async arrange(sim) {
+      await sim.page.clock.install();
+      await openLoaded(sim, 1002);
+    },
     async act(sim) {
       tapped = await sim.firstUnreadIndex();
       await tap(sim);

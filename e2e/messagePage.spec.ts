@@ -77,6 +77,7 @@ test.describe('the message centre page', () => {
   });
 
   test('opens a tapped message through the host and marks it read', async ({ sim }) => {
+    await sim.page.clock.install();
     await sim.open({ uid: '1002' });
     const entries = await sim.servicePage(1002, 1);
     const { unread_count } = await sim.serviceState(1002);
@@ -92,6 +93,8 @@ test.describe('the message centre page', () => {
     expect((await sim.serviceState(1002)).unread_count).toBe(unread_count - 1);
     // The page is opened again for a read message, with no second mark-read.
     await sim.page.locator('#sheet-close').click();
+    // Taps on one row less than half a second apart open it once.
+    await sim.page.clock.fastForward(600);
     await row.locator('.message-date').click();
     await expect.poll(() => sim.api((simulator) => simulator.openedPages.length)).toBe(2);
     await expect(sim.title).toHaveText(`Messages (${unread_count - 1})`);

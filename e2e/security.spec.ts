@@ -8,6 +8,7 @@ import type { Frame, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { startEmbeddingSite } from './security/embeddingSite';
 import { moduleFrameOf } from './security/frames';
+import { startLoopbackProbe } from './security/loopbackProbe';
 import { alterServiceAnswers, isListPage } from './security/serviceAnswers';
 
 const run = promisify(execFile);
@@ -88,6 +89,35 @@ test.describe('the content security policy', () => {
     for (const [src, text] of scripts) {
       expect(new URL(src!).origin).toBe(new URL(frame.url()).origin);
       expect(text!.trim()).toBe('');
+    }
+  });
+
+  test("loads message pictures from the bundle and https only, never the phone's loopback", async ({
+    sim,
+  }) => {
+    const probe = await startLoopbackProbe();
+    try {
+      const pictures = [
+        `http://127.0.0.1:${probe.port}/loopback.png?probe=1`,
+        `//127.0.0.1:${probe.port}/protocol-relative.png`,
+      ];
+      await alterServiceAnswers(sim.page, (url, answer) => {
+        const entries = answer.data?.messages?.page_list;
+        if (!isListPage(url, 1, 0) || !entries) return;
+        pictures.forEach((picture, index) => Object.assign(entries[index]!, { img_m: picture }));
+      });
+      await sim.open();
+      // Both pictures give up, refused by the policy or by the probe.
+      for (const index of [0, 1]) {
+        await expect(sim.module.locator(`[data-index="${index}"] .image-failed`)).toHaveCount(1);
+      }
+      expect(probe.requests).toEqual([]);
+      const policy = await moduleFrameOf(sim.page)
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute('content');
+      expect(policy).toMatch(/(^|;)\s*img-src 'self' https:\s*(;|$)/);
+    } finally {
+      await probe.close();
     }
   });
 
@@ -260,16 +290,15 @@ test.describe('the frame transport', () => {
   }
 });
 
-test('never shows the session cookie in the console, crash reports, analytics or the log', async ({
-  sim,
-}) => {
-  const marker = `SECRET-${randomUUID()}`;
-  const token = 'dev-token-1001';
-  const cookie = `mc_token=${token}; mc_uid=1001; mc_user_id=1001; marker=${marker}`;
-  const consoleLines: string[] = [];
+/**
+ * Records every console line and uncaught error of the page and its frames, each logged value
+ * read in full (an error with its stack); `read()` resolves once every value has been read.
+ */
+function recordConsole(page: Page): { lines: string[]; read: () => Promise<unknown> } {
+  const lines: string[] = [];
   const reading: Array<Promise<void>> = [];
-  sim.page.on('console', (message) => {
-    consoleLines.push(message.text());
+  page.on('console', (message) => {
+    lines.push(message.text());
     for (const arg of message.args()) {
       reading.push(
         arg
@@ -281,12 +310,22 @@ test('never shows the session cookie in the console, crash reports, analytics or
               return String(value);
             }
           })
-          .then((text) => void consoleLines.push(text))
+          .then((text) => void lines.push(text))
           .catch(() => {}),
       );
     }
   });
-  sim.page.on('pageerror', (error) => consoleLines.push(`${error.message}\n${error.stack}`));
+  page.on('pageerror', (error) => lines.push(`${error.message}\n${error.stack}`));
+  return { lines, read: () => Promise.all(reading) };
+}
+
+test('never shows the session cookie in the console, crash reports, analytics or the log', async ({
+  sim,
+}) => {
+  const marker = `SECRET-${randomUUID()}`;
+  const token = 'dev-token-1001';
+  const cookie = `mc_token=${token}; mc_uid=1001; mc_user_id=1001; marker=${marker}`;
+  const { lines: consoleLines, read } = recordConsole(sim.page);
   const sentWithCookie: string[] = [];
   sim.page.on('request', (request) => {
     if (request.url().endsWith('/__http') && request.postData()?.includes(marker)) {
@@ -322,7 +361,7 @@ test('never shows the session cookie in the console, crash reports, analytics or
 
   // The cookie went where it belongs: to the host's HTTP requests.
   expect(sentWithCookie.length).toBeGreaterThan(2);
-  await Promise.all(reading);
+  await read();
   const recorded = await sim.api((simulator) => ({
     crashes: simulator.crashes,
     calls: simulator.calls,
@@ -354,6 +393,70 @@ test('never shows the session cookie in the console, crash reports, analytics or
   }
 });
 
+test('keeps a cookie that the host or the service echoes out of crash reports and the console', async ({
+  sim,
+}) => {
+  const marker = `SECRET-${randomUUID()}`;
+  // Short enough that the engine's own JSON error would quote all of "sid=…".
+  const sid = 'Qp7x2K';
+  const cookie = `mc_token=dev-token-1001; mc_uid=1001; mc_user_id=1001; sid=${sid}; marker=${marker}`;
+  const { lines: consoleLines, read } = recordConsole(sim.page);
+  // The list requests fail in turn: a host error quoting the request's headers, then two
+  // answers that are no JSON and echo the session.
+  const echoes: Array<(url: string, header: string) => object> = [
+    (url, header) => ({
+      status: 502,
+      json: { error: `upstream refused GET ${url}\nCookie: ${header}` },
+    }),
+    () => ({
+      json: { status: 200, headers: {}, body: Buffer.from(`sid=${sid}`).toString('base64') },
+    }),
+    () => ({ json: { status: 200, headers: {}, body: Buffer.from(cookie).toString('base64') } }),
+  ];
+  await sim.page.route('**/__http', async (route) => {
+    const { url, headers } = route.request().postDataJSON() as {
+      url: string;
+      headers: Record<string, string>;
+    };
+    const echo = url.includes('/user/message') ? echoes.shift() : undefined;
+    if (echo) await route.fulfill(echo(url, headers.Cookie ?? ''));
+    else await route.fallback();
+  });
+
+  await sim.open({ cookie });
+  await expect.poll(async () => (await sim.crashes()).length).toBe(1);
+  await sim.settled();
+  await sim.page.evaluate(() => window.simulator.sendLoginInfo());
+  await expect.poll(async () => (await sim.crashes()).length).toBe(2);
+  await sim.settled();
+  // A tap's failure is only logged.
+  await sim.tab('Social').click();
+  await expect.poll(() => consoleLines.some((line) => line.includes('Unhandled error'))).toBe(true);
+  await read();
+
+  const crashes = await sim.crashes();
+  expect(crashes.map((crash) => crash.exception)).toEqual([
+    expect.stringContaining('PlatformException'),
+    expect.stringContaining('SyntaxError'),
+  ]);
+  const recorded = await sim.api((simulator) => ({
+    crashes: simulator.crashes,
+    calls: simulator.calls,
+    tracking: (simulator as unknown as { tracking: string[] }).tracking,
+  }));
+  const panels = await sim.page.evaluate(() =>
+    ['crashes', 'tracking'].map((id) => document.getElementById(id)?.textContent ?? ''),
+  );
+  const sources: Array<[name: string, text: string]> = [
+    ['the console', consoleLines.join('\n')],
+    ['what the module sent the host', JSON.stringify(recorded)],
+    ["the simulator's panels", panels.join('\n')],
+  ];
+  for (const [name, text] of sources) {
+    for (const secret of [marker, sid, 'dev-token-1001']) expect(text, name).not.toContain(secret);
+  }
+});
+
 test.describe('dependencies', () => {
   const root = process.cwd();
 
@@ -372,6 +475,7 @@ test.describe('dependencies', () => {
       metadata?: { vulnerabilities?: Record<string, number> };
       vulnerabilities?: object;
       message?: string;
+      statusCode?: number;
     };
     try {
       report = JSON.parse(stdout);
@@ -385,8 +489,10 @@ test.describe('dependencies', () => {
         /ENOTFOUND|ECONNREFUSED|EAI_AGAIN|ETIMEDOUT|ECONNRESET|audit endpoint returned an error/;
       const reason =
         report.message ?? output.split('\n').find((line) => unreachable.test(line)) ?? '';
+      // With npm's log level at silent (npm run --silent) only the JSON tells that the audit
+      // service answered the request with an HTTP error.
       test.skip(
-        unreachable.test(output),
+        unreachable.test(output) || typeof report.statusCode === 'number',
         `Not checked: npm audit could not ask the registry's audit service (${reason.trim()}).`,
       );
       throw new Error(`npm audit gave no report:\n${output}`);

@@ -24,10 +24,22 @@ function portSetting(name, fallback) {
   return port;
 }
 
-/** Runs `npx vite build`, showing its output only when it fails. */
+/**
+ * Runs `npx vite build`, showing its output only when it fails. The messages' pictures come from
+ * 127.0.0.1 while the page may be opened as localhost, so this build lets the page show them;
+ * a release build (`npm run build`) allows none from plain http.
+ */
 function build() {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const env = {
+      ...process.env,
+      VITE_DEV_IMG_SRC: process.env.VITE_DEV_IMG_SRC || 'http://127.0.0.1:*',
+    };
+    const child = spawn('npx', ['vite', 'build'], {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     /** @type {Buffer[]} */
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));

@@ -94,6 +94,28 @@ describe('service URLs', () => {
   ])('throws when %s', (_name, urlSession) => {
     expect(() => getForbidUrl(urlSession)).toThrow(TypeError);
   });
+
+  it.each<[region: string, segment: string]>([
+    ['fr', 'fr'],
+    ['id', 'id'],
+    ['fr/../../x?y#z', 'fr%2F..%2F..%2Fx%3Fy%23z'],
+    ['a b%', 'a%20b%25'],
+    ['fr\\..', 'fr%5C..'],
+    ['%2e', '%252e'],
+    ['', ''],
+  ])('puts the region %j in one path segment', (region, segment) => {
+    const url = markReadUrl(session(region, true), '3-123');
+    const base = region === 'id' ? Api.idBaseGoHostOnline : Api.getApi(region, true);
+    expect(url).toBe(`${base}/${segment}/message/read?from=mobile&cate_ids=3-123`);
+    const parsed = new URL(url);
+    expect(parsed.pathname).toBe(`/${segment}/message/read`);
+    expect(parsed.search).toBe('?from=mobile&cate_ids=3-123');
+    expect(parsed.hash).toBe('');
+  });
+
+  it.each(['.', '..'])('refuses the region %j, which no path can hold', (region) => {
+    expect(() => getForbidUrl(session(region, true))).toThrow(TypeError);
+  });
 });
 
 describe('service answers', () => {

@@ -3,12 +3,21 @@ import { Api } from './Api';
 import { handleUrlHost, type UrlHostSession } from './handleUrlHost';
 import { jsonMemberOrder } from './jsonMemberOrder';
 import { jsonNumberTexts } from './jsonNumberTexts';
+import { parseJsonBody } from './parseJsonBody';
 
-/** Builds a service address: region base, region path, call path and query, then the overrides. */
+/**
+ * Builds a service address: region base, region path, call path and query, then the overrides.
+ * The region is one path segment whatever it holds: "/", "?" and "#" in it are escaped.
+ */
 export function serviceUrl(session: UrlHostSession, path: string, query: string): string {
   const { regionCode, isOnline } = session;
   if (regionCode === null) throw new TypeError('regionCode is null');
-  return handleUrlHost(`${Api.getApi(regionCode, isOnline)}/${regionCode}${path}${query}`, session);
+  // URL parsers take these as "this folder" and "the folder above", escaped or not.
+  if (regionCode === '.' || regionCode === '..') {
+    throw new TypeError(`regionCode ${JSON.stringify(regionCode)} cannot be a path segment`);
+  }
+  const segment = encodeURIComponent(regionCode);
+  return handleUrlHost(`${Api.getApi(regionCode, isOnline)}/${segment}${path}${query}`, session);
 }
 
 // Query values go in as they are: the GET helper escapes only what may not stand in a URL.
@@ -28,7 +37,7 @@ const writtenNumbers = new WeakMap<JsonMap, Map<string, string>>();
 
 /** Decodes an answer body; throws unless it is a JSON object. */
 export function decodeAnswer(body: string): JsonMap {
-  const value: unknown = JSON.parse(body);
+  const value = parseJsonBody(body);
   if (!isJsonMap(value)) throw new TypeError('service answer is not a JSON object');
   answerTexts.set(value, body);
   return value;

@@ -1,3 +1,4 @@
+import { SessionSecrets } from '../platform/redaction';
 import { ConstantsUtil } from './ConstantsUtil';
 import { bodyCharset, decodeBody } from './bodyCharset';
 import { fetchHttpClient } from './FetchHttpClient';
@@ -23,6 +24,8 @@ export class NetUtils {
   static async get(url: string): Promise<string> {
     const parsed = parseLenientUrl(url);
     if (!parsed) throw new TypeError(`Invalid URL: ${url}`);
+    // From here on the cookie may come back quoted in any failure; reports must know it.
+    SessionSecrets.remember(NetUtils.cookieVal);
     const controller = new AbortController();
     const timer = setTimeout(
       () => controller.abort(new Error(`Request timed out after ${NetUtils.timeoutMs} ms`)),

@@ -1,3 +1,5 @@
+import { loggable } from './redaction';
+
 /**
  * Where a piece of work reports the failures nobody catches. Work started by the host's calls
  * carries a guarded context whose handler reports to the host; work started by the user's taps
@@ -28,14 +30,14 @@ export class ExecutionContext {
     try {
       this.onError(error);
     } catch (nested) {
-      console.error('error handler failed', nested, error);
+      console.error('error handler failed', loggable(nested), loggable(error));
     }
   }
 }
 
 /** The context of work started by the user: failures are only logged. */
 export const defaultContext = new ExecutionContext('default', (error) => {
-  console.error('Unhandled error:', error);
+  console.error('Unhandled error:', loggable(error));
 });
 
 export function stackText(error: unknown): string {

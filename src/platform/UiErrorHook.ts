@@ -1,8 +1,10 @@
 import { stackText } from './ExecutionContext';
+import { loggable } from './redaction';
 
 type UiErrorReporter = (exception: string, stack: string) => void;
 
-let reporter: UiErrorReporter = (exception, stack) => console.error(exception, stack);
+let reporter: UiErrorReporter = (exception, stack) =>
+  console.error(loggable(exception), loggable(stack));
 
 /**
  * The hook for every failure the UI catches: a render error (from the React root's callbacks)
@@ -16,7 +18,7 @@ export const UiErrorHook = {
     try {
       reporter(String(error), stackText(error) || fallbackStack);
     } catch (nested) {
-      console.error('UI error reporter failed', nested);
+      console.error('UI error reporter failed', loggable(nested));
     }
   },
 };

@@ -7,7 +7,10 @@ import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
 import { MethodChannel } from '../../src/platform/MethodChannel';
 import type { ScrollPosition } from '../../src/Pages/TarnMessagePage/ScrollPosition';
 import { TarnMessagePage } from '../../src/Pages/TarnMessagePage/TarnMessagePage';
-import { _TarnMessagePageState } from '../../src/Pages/TarnMessagePage/TarnMessagePageState';
+import {
+  _TarnMessagePageState,
+  type PageStateOptions,
+} from '../../src/Pages/TarnMessagePage/TarnMessagePageState';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
 import { NetUtils } from '../../src/Util/NetUtil';
 import { fetchHttpClient } from '../../src/Util/FetchHttpClient';
@@ -32,8 +35,12 @@ export class FakeScroll implements ScrollPosition {
 /**
  * The page state wired to a recording host over the real bridge protocol (in memory), with
  * service URLs pointed at a local service through the session's own host-name overrides.
+ * `options` adds to what the state is given (a clock, say).
  */
-export async function createPageHarness(serviceUrl: string) {
+export async function createPageHarness(
+  serviceUrl: string,
+  options: Partial<Pick<PageStateOptions, 'now'>> = {},
+) {
   TarnMessagePage.resetSession();
   NetUtils.client = fetchHttpClient;
   const [moduleSide, hostSide] = createMemoryTransportPair();
@@ -50,7 +57,7 @@ export async function createPageHarness(serviceUrl: string) {
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
   const crashes: unknown[] = [];
   const hostContext = new ExecutionContext('guarded', (error) => crashes.push(error));
-  const state = new _TarnMessagePageState({ inbound, texts, hostContext });
+  const state = new _TarnMessagePageState({ inbound, texts, hostContext, ...options });
   const scroll = new FakeScroll();
   state.scrollController = scroll;
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -90,7 +97,10 @@ type PageHarness = Awaited<ReturnType<typeof createPageHarness>>;
  * One local service for the file and a fresh, started page for each test, with the service's
  * data and faults reset. Read `service` and `page` inside tests and hooks.
  */
-export function usePageHarness(): { service: Service; page: PageHarness } {
+export function usePageHarness(options: Parameters<typeof createPageHarness>[1] = {}): {
+  service: Service;
+  page: PageHarness;
+} {
   const harness = {} as { service: Service; page: PageHarness };
   beforeAll(async () => {
     harness.service = await startService();
@@ -99,7 +109,7 @@ export function usePageHarness(): { service: Service; page: PageHarness } {
   beforeEach(async () => {
     harness.service.reset();
     harness.service.clearFaults();
-    harness.page = await createPageHarness(harness.service.url);
+    harness.page = await createPageHarness(harness.service.url, options);
     harness.page.state.initState();
   });
   afterEach(() => {

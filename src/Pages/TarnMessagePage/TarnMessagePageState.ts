@@ -10,8 +10,10 @@ import {
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
+import { UiErrorHook } from '../../platform/UiErrorHook';
 import { NetUtils } from '../../Util/NetUtil';
 import type { Translations } from '../../Util/Translations';
+import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
 import { ForbidBean } from './ForbidBean';
 import {
   loginInfoMap,
@@ -34,7 +36,13 @@ export interface PageStateOptions {
   texts: Translations;
   /** The context the page was started in: the host's calls run in it. */
   hostContext: ExecutionContext;
+  /** Milliseconds on a clock that never goes back; `performance.now` unless given. */
+  now?: () => number;
 }
+
+// Taps on one row closer together than this, one after the other, open its page and mark it
+// read once.
+const tapHoldMs = 500;
 
 interface ListRequest {
   generation: number;
@@ -99,9 +107,15 @@ export class _TarnMessagePageState {
   #generation = 0;
   #keys = new Set<string>();
   #disposed = false;
+  #now: () => number;
+  // The last tap on each row still held back, by entry (or by index for an entry that is no
+  // object).
+  #recentTaps = new Map<unknown, number>();
+  #reportedLinks = new WeakSet<object>();
 
   constructor(options: PageStateOptions) {
     this.#options = options;
+    this.#now = options.now ?? (() => performance.now());
   }
 
   subscribe(listener: () => void): () => void {
@@ -293,12 +307,42 @@ export class _TarnMessagePageState {
     if (url !== undefined && url !== null && typeof url !== 'string') {
       throw new TypeError('message "url" is not a text');
     }
+    if (isJsonMap(entry) && typeof url === 'string' && isUnsafeLink(url)) {
+      this.#reportUnsafeLink(entry, url);
+      return;
+    }
+    if (this.#heldBack(typeof entry === 'object' && entry !== null ? entry : index)) return;
     this.openWebView(url ?? null, context);
     this.read(index, context);
   }
 
+  /**
+   * Asks the host to open `url`. A link whose page would run script or read the phone's data is
+   * never sent, whoever asks.
+   */
   openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
+    if (isUnsafeLink(url)) return;
     TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context);
+  }
+
+  // Reported as a bad entry is: once, to the UI's error hook, which the host hears as a crash.
+  #reportUnsafeLink(entry: object, url: string): void {
+    if (this.#reportedLinks.has(entry)) return;
+    this.#reportedLinks.add(entry);
+    UiErrorHook.report(
+      new TypeError(`message "url" of scheme "${linkScheme(url)}:" is one the host must not open`),
+    );
+  }
+
+  // A storm of taps keeps its row held back until the taps pause; other rows are not affected.
+  #heldBack(row: unknown): boolean {
+    const now = this.#now();
+    for (const [other, at] of this.#recentTaps) {
+      if (now - at >= tapHoldMs) this.#recentTaps.delete(other);
+    }
+    const held = this.#recentTaps.has(row);
+    this.#recentTaps.set(row, now);
+    return held;
   }
 
   /** Marks entry `index` read; the entry tapped is the one updated, wherever it stands then. */
