@@ -1,13 +1,23 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+
+// The view is written against React's API and drawn by Preact: preact/compat answers for React
+// in the bundle, in the tests and in the list virtualizer alike.
+const preactForReact = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
 
 // base './' keeps every asset URL relative, so the bundle works from any folder a host serves it
 // from (WebViewAssetLoader, a custom URL scheme, a nested web path).
 export default defineConfig({
   base: './',
   // The CSP's img-src is widened only for development builds (VITE_DEV_IMG_SRC).
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [contentSecurityPolicy()],
+  resolve: { alias: preactForReact },
   build: {
     outDir: 'dist',
     // Inlined data: URLs would need a looser img-src in the page's CSP.
@@ -17,6 +27,8 @@ export default defineConfig({
   test: {
     // Dates are drawn in local time; a fixed zone makes their tests mean the same everywhere.
     env: { TZ: 'UTC' },
+    // Bundled by vite rather than loaded by Node, so its own React imports meet the aliases.
+    server: { deps: { inline: ['@tanstack/react-virtual'] } },
     projects: [
       {
         extends: true,

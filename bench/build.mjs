@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 /** Pinned so that the comparison means the same from one run to the next. */
-export const PREACT_VERSION = '11.3.0';
+export const REACT_VERSION = '19.3.1';
 
 /**
  * `npx vite build` of the project into `outDir`; extra arguments go to vite.
@@ -35,44 +35,54 @@ export async function entryFiles(distDir) {
 }
 
 /**
- * Installs preact into a folder of its own under the system's temp folder, outside the project,
- * so neither package.json nor package-lock.json changes.
+ * Installs react and react-dom into a folder of their own under the system's temp folder,
+ * outside the project, so neither package.json nor package-lock.json changes.
  * @param {string} dir
- * @returns {Promise<string>} the preact package folder
+ * @returns {Promise<string>} the folder holding their node_modules
  */
-export async function installPreact(dir) {
-  const packageDir = path.join(dir, 'node_modules', 'preact');
-  const manifest = path.join(packageDir, 'package.json');
-  if (existsSync(manifest)) {
-    const { version } = JSON.parse(await readFile(manifest, 'utf8'));
-    if (version === PREACT_VERSION) return packageDir;
-  }
+export async function installReact(dir) {
+  const installed = async (/** @type {string} */ name) => {
+    const manifest = path.join(dir, 'node_modules', name, 'package.json');
+    if (!existsSync(manifest)) return false;
+    return JSON.parse(await readFile(manifest, 'utf8')).version === REACT_VERSION;
+  };
+  if ((await installed('react')) && (await installed('react-dom'))) return dir;
   await mkdir(dir, { recursive: true });
   await writeFile(
     path.join(dir, 'package.json'),
-    JSON.stringify({ private: true, description: 'preact/compat for the Tarn bench' }, null, 2),
+    JSON.stringify({ private: true, description: 'React for the Tarn bench' }, null, 2),
   );
   await run(
     'npm',
-    ['install', '--no-audit', '--no-fund', '--no-package-lock', `preact@${PREACT_VERSION}`],
+    [
+      'install',
+      '--no-audit',
+      '--no-fund',
+      '--no-package-lock',
+      `react@${REACT_VERSION}`,
+      `react-dom@${REACT_VERSION}`,
+    ],
     { cwd: dir, maxBuffer: 16 * 1024 * 1024 },
   );
-  return packageDir;
+  return dir;
 }
 
 /**
- * The module built with React swapped for preact/compat, with source maps, into `outDir`. Runs
- * in a child process so vite's config loading is the same as on the command line.
+ * The module built with React in place of preact/compat, with source maps, into `outDir`: the
+ * same sources, whose React imports the project's build settings send to preact/compat, sent to
+ * React itself. Runs in a child process so vite's config loading is the same as on the command
+ * line; aliases given here come before the config file's.
  * @param {string} projectDir
- * @param {string} preactDir the installed preact package folder
+ * @param {string} reactDir the folder `installReact` returned
  * @param {string} outDir
  */
-export async function preactBuild(projectDir, preactDir, outDir) {
+export async function reactBuild(projectDir, reactDir, outDir) {
+  const modules = path.join(reactDir, 'node_modules');
   const aliases = [
-    [/^react$/, path.join(preactDir, 'compat/dist/compat.mjs')],
-    [/^react-dom$/, path.join(preactDir, 'compat/dist/compat.mjs')],
-    [/^react-dom\/client$/, path.join(preactDir, 'compat/client.mjs')],
-    [/^react\/jsx-runtime$/, path.join(preactDir, 'jsx-runtime/dist/jsxRuntime.mjs')],
+    [/^react$/, path.join(modules, 'react/index.js')],
+    [/^react\/jsx-runtime$/, path.join(modules, 'react/jsx-runtime.js')],
+    [/^react-dom$/, path.join(modules, 'react-dom/index.js')],
+    [/^react-dom\/client$/, path.join(modules, 'react-dom/client.js')],
   ];
   const script = `
     import { build } from 'vite';

@@ -501,15 +501,9 @@ test.describe('dependencies', () => {
     expect(counts.total ?? 0).toBe(0);
   });
 
-  test('the production bundle holds only react, react-dom and the list virtualizer', async () => {
+  test('the production bundle holds only preact and the list virtualizer', async () => {
     test.setTimeout(120_000);
-    const allowed = [
-      'react',
-      'react-dom',
-      'scheduler',
-      '@tanstack/react-virtual',
-      '@tanstack/virtual-core',
-    ];
+    const allowed = ['preact', '@tanstack/react-virtual', '@tanstack/virtual-core'];
     const outDir = await mkdtemp(path.join(tmpdir(), 'tarn-bundle-'));
     try {
       await run(
@@ -539,7 +533,7 @@ test.describe('dependencies', () => {
           if (found) packages.add(found[1]!);
         }
       }
-      expect(packages).toContain('react-dom');
+      expect(packages).toContain('preact');
       expect([...packages].filter((name) => !allowed.includes(name))).toEqual([]);
     } finally {
       await rm(outDir, { recursive: true, force: true });

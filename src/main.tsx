@@ -1,8 +1,7 @@
-import type { Root } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { bundledAssetStore } from './platform/AssetStore';
 import { BridgeMessenger } from './platform/BridgeMessenger';
-import { createModuleRoot } from './platform/createModuleRoot';
+import { createModuleRoot, type ModuleRoot } from './platform/createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { MethodChannel } from './platform/MethodChannel';
 import { selectTransport } from './platform/selectTransport';
@@ -37,7 +36,7 @@ function main(): void {
   }
   // English is needed whatever language the host names; reading it now overlaps the wait.
   bundledAssetStore.loadString('locale/i18n_en.json').catch(() => {});
-  let root: Root | null = null;
+  let root: ModuleRoot | null = null;
   const container = document.getElementById('root')!;
 
   const startShell = (context: ExecutionContext) => {

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TarnSwitcher, assertSwitchSize, knobLeft } from '../src/TarnSwitcher';
@@ -84,7 +84,7 @@ describe('size refusal', () => {
     const caught: unknown[] = [];
     class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
       override state = { failed: false };
-      static getDerivedStateFromError() {
+      static override getDerivedStateFromError() {
         return { failed: true };
       }
       override componentDidCatch(error: unknown) {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
 import { UiErrorHook } from '../src/platform/UiErrorHook';

@@ -1,55 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { useEffect, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createModuleRoot } from '../src/platform/createModuleRoot';
-import { UiErrorHook } from '../src/platform/UiErrorHook';
+import { guardHandler, UiErrorHook } from '../src/platform/UiErrorHook';
 import { ErrorBoundary } from '../src/Pages/TarnMessagePage/ErrorBoundary';
 
-function Broken(): never {
+function BrokenDrawing(): never {
   throw new Error('drawing failed');
 }
 
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean | undefined };
+function BrokenEffect() {
+  useEffect(() => {
+    throw new Error('effect failed');
+  });
+  return <p>effect</p>;
+}
+
+function BrokenLayoutEffect() {
+  useLayoutEffect(() => {
+    throw new Error('layout effect failed');
+  });
+  return <p>layout effect</p>;
+}
+
+const failures = [
+  ['while drawing', BrokenDrawing, 'Error: drawing failed'],
+  ['in an effect', BrokenEffect, 'Error: effect failed'],
+  ['in a layout effect', BrokenLayoutEffect, 'Error: layout effect failed'],
+] as const;
+
+async function draw(ui: React.ReactNode, container = document.createElement('div')) {
+  const reports: Array<[string, string]> = [];
+  UiErrorHook.install((exception, stack) => reports.push([exception, stack]));
+  const root = createModuleRoot(container);
+  await act(() => root.render(ui));
+  return { reports, container, root };
+}
 
 describe('the module root', () => {
-  const inAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
-  afterEach(() => {
-    UiErrorHook.install(() => {});
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = inAct;
-  });
+  afterEach(() => UiErrorHook.install(() => {}));
 
-  // Drawn as the module draws, outside act(): act() would pass on a failure nothing caught
-  // instead of letting the root report it.
-  it.each([
-    ['caught by a boundary, leaving an empty box', true],
-    ['caught by nothing', false],
-  ])('reports a render failure once when %s', async (_name, bounded) => {
-    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const reports: Array<[string, string]> = [];
-    UiErrorHook.install((exception, stack) => reports.push([exception, stack]));
-    const container = document.createElement('div');
-    const root = createModuleRoot(container);
-    root.render(
-      <div>
-        <p>kept</p>
-        {bounded ? (
+  it.each(failures)(
+    'reports a failure %s once when a boundary caught it, and keeps the rest',
+    async (_where, Broken, exception) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { reports, container, root } = await draw(
+        <div>
+          <p>kept</p>
           <ErrorBoundary className="box">
             <Broken />
           </ErrorBoundary>
-        ) : (
-          <Broken />
-        )}
-      </div>,
-    );
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
-    expect(reports[0]![0]).toBe('Error: drawing failed');
-    expect(reports[0]![1]).toContain('Broken');
-    if (bounded) {
+        </div>,
+      );
+      expect(reports).toEqual([[exception, expect.stringContaining('moduleRoot.test')]]);
       expect(container.querySelector('.box')).toBeEmptyDOMElement();
       expect(container).toHaveTextContent('kept');
-    }
-    // React draws a failed part once more before it gives up; that is not a second failure.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(reports).toHaveLength(1);
+      root.unmount();
+    },
+  );
+
+  it.each(failures)(
+    'reports a failure %s once when nothing below caught it, and clears the screen',
+    async (_where, Broken, exception) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { reports, container, root } = await draw(
+        <div>
+          <p>gone</p>
+          <Broken />
+        </div>,
+      );
+      expect(reports).toEqual([[exception, expect.stringContaining('moduleRoot.test')]]);
+      expect(container).toBeEmptyDOMElement();
+      root.unmount();
+    },
+  );
+
+  it('reports a failure in an input handler once, and keeps the screen', async () => {
+    const tapped = guardHandler(() => {
+      throw new Error('tap failed');
+    });
+    const container = document.body.appendChild(document.createElement('div'));
+    const { reports, root } = await draw(
+      <button type="button" onClick={tapped}>
+        tap
+      </button>,
+      container,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'tap' }));
+    expect(reports).toEqual([['Error: tap failed', expect.stringContaining('moduleRoot.test')]]);
+    expect(screen.getByRole('button', { name: 'tap' })).toBeInTheDocument();
     root.unmount();
+    container.remove();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from '@testing-library/react';
+import { act, fireEvent, render, within } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
@@ -285,7 +285,7 @@ describe('a page of good and bad entries from the service', () => {
         curIndex: 1,
       });
     });
-    await within(view.container).findByText('Messages (7)');
+    await within(view.container as HTMLElement).findByText('Messages (7)');
     return { view, reports, crashes, methods, result };
   }
 

@@ -1,14 +1,37 @@
-import { createRoot, type Root } from 'react-dom/client';
+import { Component, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { UiErrorHook } from './UiErrorHook';
 
+export interface ModuleRoot {
+  render(children: ReactNode): void;
+  unmount(): void;
+}
+
 /**
- * The React root, with both of React's error callbacks sent to the UI error hook: a failure
- * caught by an error boundary (that part of the screen turns into an empty box) and one that
- * nothing caught are each reported once.
+ * Catches what no boundary below caught: the failure is reported once and the screen is cleared,
+ * rather than left half drawn or thrown out of a render the browser scheduled.
  */
-export function createModuleRoot(container: Element): Root {
-  return createRoot(container, {
-    onUncaughtError: (error, info) => UiErrorHook.report(error, info.componentStack ?? ''),
-    onCaughtError: (error, info) => UiErrorHook.report(error, info.componentStack ?? ''),
-  });
+class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static override getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    UiErrorHook.report(error);
+  }
+
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** The UI root. Every failure the UI catches reaches the UI error hook exactly once. */
+export function createModuleRoot(container: Element): ModuleRoot {
+  const root = createRoot(container);
+  return {
+    render: (children) => root.render(<RootBoundary>{children}</RootBoundary>),
+    unmount: () => root.unmount(),
+  };
 }

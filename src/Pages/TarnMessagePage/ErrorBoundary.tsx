@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { UiErrorHook } from '../../platform/UiErrorHook';
 
 interface Props {
   children: ReactNode;
@@ -6,14 +7,18 @@ interface Props {
 }
 
 /**
- * Replaces a part of the screen that failed to draw by an empty box; the root's error callback
- * has already reported the failure.
+ * Replaces a part of the screen that failed (while drawing, in an effect or a ref) by an empty
+ * box, and reports the failure to the UI error hook once.
  */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError() {
+  static override getDerivedStateFromError() {
     return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    UiErrorHook.report(error);
   }
 
   override render() {

@@ -160,7 +160,9 @@ function renderMessageRow(state: _TarnMessagePageState) {
 /** The message area, the panel of the selected tab once there are tabs. */
 function messageArea(state: _TarnMessagePageState) {
   const tab = state.tabList[state.selectedTab];
-  const panel = tab ? { id: panelId, role: 'tabpanel', 'aria-labelledby': tabId(tab) } : {};
+  const panel = tab
+    ? ({ id: panelId, role: 'tabpanel', 'aria-labelledby': tabId(tab) } as const)
+    : {};
   return (
     <div className="message-area" style={{ background: ColorsUtil.hexColor(0xffffff) }} {...panel}>
       <ErrorBoundary className="message-area">{renderMessageRow(state)}</ErrorBoundary>
