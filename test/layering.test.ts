@@ -1,8 +1,47 @@
 import path from 'node:path';
+import { ESLint } from 'eslint';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
+
+describe('the lint rule that keeps the UI out of the lower layers', () => {
+  const eslint = new ESLint({ cwd: root });
+
+  it.each([
+    ['src/Pages/TarnMessagePage/probe.ts', "import { memo } from 'react';", 'refused'],
+    ['src/platform/probe.ts', "import { render } from 'preact';", 'refused'],
+    ['src/Util/probe.ts', "import { useVirtualizer } from '@tanstack/react-virtual';", 'refused'],
+    [
+      'src/Pages/TarnMessagePage/probe.ts',
+      "import { MessageRow } from './view/MessageRow';",
+      'refused',
+    ],
+    ['src/Util/probe.ts', "import { TarnSwitcher } from '../TarnSwitcher';", 'refused'],
+    ['src/Api/probe.ts', "export const later = () => import('react-dom/client');", 'refused'],
+    [
+      'src/Pages/TarnMessagePage/probe.ts',
+      "import { NetUtils } from '../../Util/NetUtil';",
+      'allowed',
+    ],
+    ['src/Pages/TarnMessagePage/view/probe.tsx', "import { memo } from 'react';", 'allowed'],
+    [
+      'src/Pages/TarnMessagePage/view/probe.tsx',
+      "import { MessageRow } from './MessageRow';",
+      'allowed',
+    ],
+  ])(
+    'in %s, %s is %s',
+    async (filePath, code, verdict) => {
+      const [result] = await eslint.lintText(`${code}\nexport const used = [];\n`, { filePath });
+      const layering = result!.messages.filter((message) =>
+        ['no-restricted-imports', 'layering/no-ui-import'].includes(message.ruleId ?? ''),
+      );
+      expect(layering.length > 0 ? 'refused' : 'allowed').toBe(verdict);
+    },
+    30_000,
+  );
+});
 
 /** The global names the TypeScript settings leave unknown to a file at `probe`. */
 function unknownGlobals(config: string, probe: string, names: string[]): string[] {
