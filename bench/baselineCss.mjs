@@ -13,7 +13,7 @@ const projectDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export async function baselineCss() {
   const files = [
     'src/main.css',
-    'src/Pages/TarnMessagePage/TarnMessagePage.css',
+    'src/Pages/TarnMessagePage/view/TarnMessagePage.css',
     'src/TarnSwitcher.css',
   ];
   const sheets = await Promise.all(

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { TarnMessagePageView } from './Pages/TarnMessagePage/TarnMessagePageView';
+import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import type { MethodChannel } from './platform/MethodChannel';
 import { LocaleUtil, textDirection } from './Util/LocaleUtil';

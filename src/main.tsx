@@ -1,7 +1,7 @@
 import { MyApp } from './MyApp';
 import { bundledAssetStore } from './platform/AssetStore';
 import { BridgeMessenger } from './platform/BridgeMessenger';
-import { createModuleRoot, type ModuleRoot } from './platform/createModuleRoot';
+import { createModuleRoot, type ModuleRoot } from './createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { MethodChannel } from './platform/MethodChannel';
 import { selectTransport } from './platform/selectTransport';
@@ -12,7 +12,7 @@ import { TarnMessagePage } from './Pages/TarnMessagePage/TarnMessagePage';
 import { createStartupHandler } from './StartupHandler';
 import { trackError } from './trackError';
 import { appLocale } from './Util/appLocale';
-import { createBridgeHttpClient } from './Util/BridgeHttpClient';
+import { createBridgeHttpClient } from './platform/BridgeHttpClient';
 import { ConstantsUtil } from './Util/ConstantsUtil';
 import { NetUtils } from './Util/NetUtil';
 import { SpecificLocalizationDelegate } from './Util/Translations';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../src/platform/ExecutionContext';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { createPageHarness } from './support/pageHarness';
 import { startRecordingServer } from './support/recordingServer';
 

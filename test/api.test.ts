@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../src/Api/Api';
 import defaultHosts from '../src/Api/defaultHosts.json';
 import { handleUrlHost, type UrlHostSession } from '../src/Api/handleUrlHost';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import type { JsonValue } from '../src/platform/Envelope';
 
 vi.mock('react', () => ({}));

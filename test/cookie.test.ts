@@ -6,9 +6,9 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { redactCookie, SessionSecrets } from '../src/platform/redaction';
 import { trackError } from '../src/trackError';
-import { createBridgeHttpClient } from '../src/Util/BridgeHttpClient';
+import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/Util/FetchHttpClient';
+import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import { NetUtils } from '../src/Util/NetUtil';
 
 vi.mock('react', () => ({}));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatCreateTime } from '../src/Pages/TarnMessagePage/formatCreateTime';
+import { formatCreateTime } from '../src/Pages/TarnMessagePage';
 
 vi.mock('react', () => ({}));
 

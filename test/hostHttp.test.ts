@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cookieFor, startService } from '../service/server.mjs';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
-import { fetchHttpClient } from '../src/Util/FetchHttpClient';
+import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import { NetUtils } from '../src/Util/NetUtil';
 import { performHttpOnHost } from './support/hostHttp';
 

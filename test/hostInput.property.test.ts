@@ -6,7 +6,7 @@ import type { JsonValue } from '../src/platform/Envelope';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import type { Transport } from '../src/platform/Transport';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { createStartupHandler, type StartupDeps } from '../src/StartupHandler';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { performHttpOnHost } from './support/hostHttp';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
-import { MessageRow } from '../src/Pages/TarnMessagePage/MessageRow';
+import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 
 const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
   id: 1,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { useEffect, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createModuleRoot } from '../src/platform/createModuleRoot';
+import { createModuleRoot } from '../src/createModuleRoot';
 import { guardHandler, UiErrorHook } from '../src/platform/UiErrorHook';
-import { ErrorBoundary } from '../src/Pages/TarnMessagePage/ErrorBoundary';
+import { ErrorBoundary } from '../src/Pages/TarnMessagePage/view/ErrorBoundary';
 
 function BrokenDrawing(): never {
   throw new Error('drawing failed');

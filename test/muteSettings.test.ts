@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../src/platform/ExecutionContext';
-import { ForbidBean } from '../src/Pages/TarnMessagePage/ForbidBean';
-import type { SettingsDialog, SettingsOpening } from '../src/Pages/TarnMessagePage/SettingsDialog';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import {
+  ForbidBean,
+  type SettingsDialog,
+  type SettingsOpening,
+  TarnMessagePage,
+} from '../src/Pages/TarnMessagePage';
 import type { FaultInput } from '../service/faults.mjs';
 import { usePageHarness } from './support/pageHarness';
 

@@ -5,8 +5,8 @@ import type { JsonValue } from '../src/platform/Envelope';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { PlatformException } from '../src/platform/PlatformException';
-import { createBridgeHttpClient } from '../src/Util/BridgeHttpClient';
-import { fetchHttpClient } from '../src/Util/FetchHttpClient';
+import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
+import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import { NetUtils } from '../src/Util/NetUtil';
 import { startRecordingServer, type Answer } from './support/recordingServer';
 

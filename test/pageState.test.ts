@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cookieFor } from '../service/server.mjs';
 import { defaultContext } from '../src/platform/ExecutionContext';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage/TarnMessagePage';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { usePageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { domScrollPosition } from '../src/Pages/TarnMessagePage/domScrollPosition';
+import { domScrollPosition } from '../src/Pages/TarnMessagePage/view/domScrollPosition';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });

@@ -1,8 +1,8 @@
 import { SessionSecrets } from '../platform/redaction';
 import { ConstantsUtil } from './ConstantsUtil';
 import { bodyCharset, decodeBody } from './bodyCharset';
-import { fetchHttpClient } from './FetchHttpClient';
-import type { HttpClient } from './HttpClient';
+import { fetchHttpClient } from '../platform/FetchHttpClient';
+import type { HttpClient } from '../platform/HttpClient';
 import { parseLenientUrl } from './lenientUrl';
 
 /** The module's only network access: a GET with the session cookie, yielding the body as text. */

@@ -2,7 +2,7 @@ import { forwardGet } from '../../simulator/httpForwarder.mjs';
 import type { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import { isJsonMap } from '../../src/platform/Envelope';
 import { MethodChannel } from '../../src/platform/MethodChannel';
-import { createBridgeHttpClient } from '../../src/Util/BridgeHttpClient';
+import { createBridgeHttpClient } from '../../src/platform/BridgeHttpClient';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
 import { NetUtils } from '../../src/Util/NetUtil';
 

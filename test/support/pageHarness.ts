@@ -5,15 +5,15 @@ import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
 import { MethodChannel } from '../../src/platform/MethodChannel';
-import type { ScrollPosition } from '../../src/Pages/TarnMessagePage/ScrollPosition';
-import { TarnMessagePage } from '../../src/Pages/TarnMessagePage/TarnMessagePage';
 import {
+  type ScrollPosition,
+  TarnMessagePage,
   _TarnMessagePageState,
   type PageStateOptions,
-} from '../../src/Pages/TarnMessagePage/TarnMessagePageState';
+} from '../../src/Pages/TarnMessagePage';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
 import { NetUtils } from '../../src/Util/NetUtil';
-import { fetchHttpClient } from '../../src/Util/FetchHttpClient';
+import { fetchHttpClient } from '../../src/platform/FetchHttpClient';
 import { Translations } from '../../src/Util/Translations';
 import { fileAssetStore } from './fileAssetStore';
 

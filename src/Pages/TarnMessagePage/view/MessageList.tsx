@@ -1,12 +1,12 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef } from 'react';
-import { isJsonMap, type JsonValue } from '../../platform/Envelope';
-import { defaultContext } from '../../platform/ExecutionContext';
-import { guardHandler } from '../../platform/UiErrorHook';
+import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
+import { defaultContext } from '../../../platform/ExecutionContext';
+import { guardHandler } from '../../../platform/UiErrorHook';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
-import { entryKey, type _TarnMessagePageState } from './TarnMessagePageState';
+import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
 export interface MessageListProps {

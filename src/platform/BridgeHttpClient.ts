@@ -1,5 +1,5 @@
-import { isJsonMap } from '../platform/Envelope';
-import type { MethodChannel } from '../platform/MethodChannel';
+import { isJsonMap } from './Envelope';
+import type { MethodChannel } from './MethodChannel';
 import type { HttpClient, HttpResponse } from './HttpClient';
 
 function decodeBase64(text: string): Uint8Array {

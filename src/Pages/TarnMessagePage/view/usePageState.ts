@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { _TarnMessagePageState } from './TarnMessagePageState';
+import type { _TarnMessagePageState } from '../TarnMessagePageState';
 
 /** Redraws the calling component after every `setState` of the page state. */
 export function usePageState(state: _TarnMessagePageState): number {

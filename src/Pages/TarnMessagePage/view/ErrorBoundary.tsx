@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { UiErrorHook } from '../../platform/UiErrorHook';
+import { UiErrorHook } from '../../../platform/UiErrorHook';
 
 interface Props {
   children: ReactNode;

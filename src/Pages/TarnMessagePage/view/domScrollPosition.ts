@@ -1,5 +1,5 @@
-import { prefersReducedMotion } from '../../Util/reducedMotion';
-import type { ScrollPosition } from './ScrollPosition';
+import { prefersReducedMotion } from '../../../Util/reducedMotion';
+import type { ScrollPosition } from '../ScrollPosition';
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
 

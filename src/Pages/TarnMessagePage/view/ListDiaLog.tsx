@@ -1,10 +1,10 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { bundledAssetStore } from '../../platform/AssetStore';
-import { guardHandler } from '../../platform/UiErrorHook';
-import { TarnSwitcher } from '../../TarnSwitcher';
-import { ColorsUtil } from '../../Util/ColorsUtil';
-import type { Translations } from '../../Util/Translations';
-import type { ForbidBean } from './ForbidBean';
+import { bundledAssetStore } from '../../../platform/AssetStore';
+import { guardHandler } from '../../../platform/UiErrorHook';
+import { TarnSwitcher } from '../../../TarnSwitcher';
+import { ColorsUtil } from '../../../Util/ColorsUtil';
+import type { Translations } from '../../../Util/Translations';
+import type { ForbidBean } from '../ForbidBean';
 
 export interface ListDiaLogProps {
   /** Positive while open; each opening has a new number so the switches start afresh. */

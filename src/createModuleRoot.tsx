@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { UiErrorHook } from './UiErrorHook';
+import { UiErrorHook } from './platform/UiErrorHook';
 
 export interface ModuleRoot {
   render(children: ReactNode): void;

@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { bundledAssetStore } from '../../platform/AssetStore';
-import type { JsonValue } from '../../platform/Envelope';
-import { guardHandler, UiErrorHook } from '../../platform/UiErrorHook';
-import { ColorsUtil } from '../../Util/ColorsUtil';
-import { ImageLoader } from '../../Util/ImageLoader';
-import { formatCreateTime } from './formatCreateTime';
-import { readMessageRow, type MessageRowData } from './readMessageRow';
+import { bundledAssetStore } from '../../../platform/AssetStore';
+import type { JsonValue } from '../../../platform/Envelope';
+import { guardHandler, UiErrorHook } from '../../../platform/UiErrorHook';
+import { ColorsUtil } from '../../../Util/ColorsUtil';
+import { ImageLoader } from '../../../Util/ImageLoader';
+import { formatCreateTime } from '../formatCreateTime';
+import { readMessageRow, type MessageRowData } from '../readMessageRow';
 
 const reportedEntries = new WeakSet<object>();
 

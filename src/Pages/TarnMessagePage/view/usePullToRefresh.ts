@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { guardHandler } from '../../platform/UiErrorHook';
+import { guardHandler } from '../../../platform/UiErrorHook';
 
 /** How far the indicator must be pulled down, in pixels, before letting go refreshes. */
 export const pullThreshold = 40;

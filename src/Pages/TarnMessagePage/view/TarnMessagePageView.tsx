@@ -7,19 +7,19 @@ import {
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
-import { bundledAssetStore } from '../../platform/AssetStore';
-import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
-import type { MethodChannel } from '../../platform/MethodChannel';
-import { guardHandler } from '../../platform/UiErrorHook';
-import { ColorsUtil } from '../../Util/ColorsUtil';
-import type { Translations } from '../../Util/Translations';
+import { bundledAssetStore } from '../../../platform/AssetStore';
+import { defaultContext, type ExecutionContext } from '../../../platform/ExecutionContext';
+import type { MethodChannel } from '../../../platform/MethodChannel';
+import { guardHandler } from '../../../platform/UiErrorHook';
+import { ColorsUtil } from '../../../Util/ColorsUtil';
+import type { Translations } from '../../../Util/Translations';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ListDiaLog } from './ListDiaLog';
 import { MessageList } from './MessageList';
-import { SettingsDialogState } from './SettingsDialog';
-import type { TabItem } from './TabItem';
-import { TarnMessagePage } from './TarnMessagePage';
-import { _TarnMessagePageState } from './TarnMessagePageState';
+import { SettingsDialogState } from '../SettingsDialog';
+import type { TabItem } from '../TabItem';
+import { TarnMessagePage } from '../TarnMessagePage';
+import { _TarnMessagePageState } from '../TarnMessagePageState';
 import { usePageState } from './usePageState';
 import './TarnMessagePage.css';
 
