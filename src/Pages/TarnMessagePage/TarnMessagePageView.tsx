@@ -18,6 +18,8 @@ export interface TarnMessagePageViewProps {
   texts: Translations;
   hostContext: ExecutionContext;
   inbound: MethodChannel;
+  /** A state the start-up already started; without one the page makes its own and starts it. */
+  state?: _TarnMessagePageState;
 }
 
 /** The title with the unread count and the settings icon. */
@@ -111,8 +113,17 @@ function renderMessageRow(state: _TarnMessagePageState) {
 }
 
 /** The message centre page: draws from its state and forwards input to it. */
-export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessagePageViewProps) {
-  const [state] = useState(() => new _TarnMessagePageState({ inbound, texts, hostContext }));
+export function TarnMessagePageView({
+  texts,
+  hostContext,
+  inbound,
+  state: started,
+}: TarnMessagePageViewProps) {
+  const [{ state, own }] = useState(() =>
+    started
+      ? { state: started, own: false }
+      : { state: new _TarnMessagePageState({ inbound, texts, hostContext }), own: true },
+  );
   usePageState(state);
   const [dialogOpen, setDialogOpen] = useState(0);
   const dialog = useMemo<SettingsDialog & { closed: Array<() => void> }>(
@@ -132,9 +143,9 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
   useLayoutEffect(() => {
-    state.initState();
+    if (own) state.initState();
     return () => state.dispose();
-  }, [state]);
+  }, [state, own]);
 
   return (
     <div
