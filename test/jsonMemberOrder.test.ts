@@ -18,6 +18,12 @@ describe('jsonMemberOrder', () => {
       ['p'],
       ['2', '1'],
     ],
+    [
+      'past texts that end in escaped backslashes',
+      '{"a":"\\\\","b\\\\":["\\\\\\""],"c":{"2":0,"1":0}}',
+      ['c'],
+      ['2', '1'],
+    ],
     ['whitespace everywhere', ' {\n "a" : { "7" : "" , "5" : [ ] } } ', ['a'], ['7', '5']],
     ['an empty object', '{"a":{}}', ['a'], []],
     ['a path to no object', '{"a":[1]}', ['a'], null],

@@ -7,19 +7,31 @@
 export function jsonMemberOrder(text: string, path: readonly string[]): string[] | null {
   let at = 0;
   const space = () => {
-    while (at < text.length && ' \t\n\r'.includes(text[at]!)) at++;
+    let char = text.charCodeAt(at);
+    while (char === 32 || char === 9 || char === 10 || char === 13) char = text.charCodeAt(++at);
+  };
+  // Past the string that starts at `at`; skipped values are not decoded, as the answer's whole
+  // message list lies on the way to the categories.
+  const skipString = () => {
+    let end = at;
+    for (;;) {
+      end = text.indexOf('"', end + 1);
+      let slashes = 0;
+      while (text.charCodeAt(end - 1 - slashes) === 92) slashes++;
+      if (slashes % 2 === 0) break;
+    }
+    at = end + 1;
   };
   const string = (): string => {
-    const start = at++;
-    while (text[at] !== '"') at += text[at] === '\\' ? 2 : 1;
-    at++;
+    const start = at;
+    skipString();
     return JSON.parse(text.slice(start, at)) as string;
   };
   const skip = (): void => {
     space();
     const char = text[at];
     if (char === '"') {
-      string();
+      skipString();
     } else if (char === '{' || char === '[') {
       const close = char === '{' ? '}' : ']';
       at++;
@@ -31,7 +43,7 @@ export function jsonMemberOrder(text: string, path: readonly string[]): string[]
       for (;;) {
         if (char === '{') {
           space();
-          string();
+          skipString();
           space();
           at++; // ':'
         }

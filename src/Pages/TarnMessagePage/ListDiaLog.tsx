@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { bundledAssetStore } from '../../platform/AssetStore';
 import { guardHandler } from '../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../TarnSwitcher';
@@ -38,7 +38,8 @@ export function ListDiaLog({ openCount, texts, onClose, onConfirm }: ListDiaLogP
   const ref = useRef<HTMLDialogElement | null>(null);
   const open = openCount > 0;
 
-  useEffect(() => {
+  // Before the frame is drawn: a passive effect would open the filled card a frame later.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     if (open && !element.open) element.showModal();
