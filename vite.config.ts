@@ -23,6 +23,14 @@ export default defineConfig({
     // Inlined data: URLs would need a looser img-src in the page's CSP.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The whole script runs at start-up: with this hint, Chromium's V8 (Android's WebView)
+        // compiles every function on the background thread that streams the file in, instead
+        // of each one on the main thread at its first call. Other engines read a comment.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   test: {
     // Dates are drawn in local time; a fixed zone makes their tests mean the same everywhere.

@@ -1,14 +1,21 @@
 import { useEffect } from 'react';
 import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
+import { _TarnMessagePageState } from './Pages/TarnMessagePage/TarnMessagePageState';
+import type { AssetStore } from './platform/AssetStore';
+import { createModuleRoot } from './createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
+import { HeldChannel } from './platform/HeldChannel';
 import type { MethodChannel } from './platform/MethodChannel';
+import { appLocale } from './Util/appLocale';
 import { LocaleUtil, textDirection } from './Util/LocaleUtil';
-import type { Translations } from './Util/Translations';
+import { SpecificLocalizationDelegate, Translations } from './Util/Translations';
 
 export interface MyAppProps {
   texts: Translations;
   hostContext: ExecutionContext;
   inbound: MethodChannel;
+  /** The page's state, already started by `startMyApp`. */
+  state?: _TarnMessagePageState;
 }
 
 /**
@@ -16,12 +23,68 @@ export interface MyAppProps {
  * the host's language; the document's language and direction follow the device's, resolved
  * among the supported locales.
  */
-export function MyApp({ texts, hostContext, inbound }: MyAppProps) {
+export function MyApp({ texts, hostContext, inbound, state }: MyAppProps) {
+  // After the first paint: nothing on the first screen waits for the document's language and
+  // title, and every supported locale is written left to right.
   useEffect(() => {
     const locale = LocaleUtil.getInstance().resolveDeviceLocale(navigator.languages);
     document.documentElement.lang = locale.languageCode;
     document.documentElement.dir = textDirection(locale.languageCode);
     document.title = texts.text('message');
   }, [texts]);
-  return <TarnMessagePageView texts={texts} hostContext={hostContext} inbound={inbound} />;
+  return (
+    <TarnMessagePageView
+      texts={texts}
+      hostContext={hostContext}
+      inbound={inbound}
+      {...(state && { state })}
+    />
+  );
+}
+
+export interface ShellParts {
+  container: Element;
+  /** The channel the host calls the module on. */
+  inbound: MethodChannel;
+  assets: AssetStore;
+}
+
+/**
+ * Starts the application shell in `context`, the host's guarded context: the texts of `locale`
+ * are read, and the page is drawn once they are in.
+ *
+ * The page starts at once rather than when it is first drawn: its handler takes over the
+ * channel and it asks the host for the session now, so the host's round trip and the first list
+ * request overlap the language file's read and the first drawing. The host's calls wait for the
+ * texts (the tabs are named in them), then go first, so the list request leaves before the
+ * screen is drawn and the first drawing already has the tabs.
+ */
+export function startMyApp(context: ExecutionContext, { container, inbound, assets }: ShellParts) {
+  const delegate = new SpecificLocalizationDelegate(
+    { languageCode: appLocale.code },
+    assets,
+    (error) => context.report(error),
+  );
+  const loading = delegate.load(delegate.fixedLocale);
+  const pageInbound = new HeldChannel(inbound.name, inbound.messenger);
+  const state = new _TarnMessagePageState({
+    inbound: pageInbound,
+    texts: Translations.of(),
+    hostContext: context,
+  });
+  state.initState();
+  context.watch(
+    loading.then(
+      (texts) => {
+        pageInbound.release();
+        createModuleRoot(container).render(
+          <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />,
+        );
+      },
+      (error: unknown) => {
+        pageInbound.release({ error });
+        throw error;
+      },
+    ),
+  );
 }

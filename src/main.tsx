@@ -1,7 +1,6 @@
-import { MyApp } from './MyApp';
+import { startMyApp } from './MyApp';
 import { bundledAssetStore } from './platform/AssetStore';
 import { BridgeMessenger } from './platform/BridgeMessenger';
-import { createModuleRoot, type ModuleRoot } from './createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { MethodChannel } from './platform/MethodChannel';
 import { selectTransport } from './platform/selectTransport';
@@ -15,7 +14,6 @@ import { appLocale } from './Util/appLocale';
 import { createBridgeHttpClient } from './platform/BridgeHttpClient';
 import { ConstantsUtil } from './Util/ConstantsUtil';
 import { NetUtils } from './Util/NetUtil';
-import { SpecificLocalizationDelegate } from './Util/Translations';
 import './main.css';
 
 function main(): void {
@@ -34,24 +32,12 @@ function main(): void {
       new MethodChannel(ConstantsUtil.httpChannel, messenger),
     );
   }
-  // English is needed whatever language the host names; reading it now overlaps the wait.
-  bundledAssetStore.loadString('locale/i18n_en.json').catch(() => {});
-  let root: ModuleRoot | null = null;
-  const container = document.getElementById('root')!;
-
-  const startShell = (context: ExecutionContext) => {
-    const delegate = new SpecificLocalizationDelegate(
-      { languageCode: appLocale.code },
-      bundledAssetStore,
-      (error) => context.report(error),
-    );
-    context.watch(
-      delegate.load(delegate.fixedLocale).then((texts) => {
-        root ??= createModuleRoot(container);
-        root.render(<MyApp texts={texts} hostContext={context} inbound={inbound} />);
-      }),
-    );
-  };
+  const startShell = (context: ExecutionContext) =>
+    startMyApp(context, {
+      container: document.getElementById('root')!,
+      inbound,
+      assets: bundledAssetStore,
+    });
 
   // 3. Nothing is drawn until the host names the language.
   inbound.setMethodCallHandler(

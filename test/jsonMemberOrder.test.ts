@@ -24,6 +24,12 @@ describe('jsonMemberOrder', () => {
       ['p'],
       ['2', '1'],
     ],
+    [
+      'past texts that end in escaped backslashes',
+      '{"a":"\\\\","b\\\\":["\\\\\\""],"c":{"2":0,"1":0}}',
+      ['c'],
+      ['2', '1'],
+    ],
     ['whitespace everywhere', ' {\n "a" : { "7" : "" , "5" : [ ] } } ', ['a'], ['7', '5']],
     ['names with escapes', '{"a\\u0062":{"x\\"y":1,"\\\\":2}}', ['ab'], ['x"y', '\\']],
     ['an empty object', '{"a":{}}', ['a'], []],

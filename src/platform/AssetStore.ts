@@ -7,8 +7,15 @@ export interface AssetStore {
 
 // Vite turns each file into a relative URL inside the bundle, so the module finds them from any
 // base path the host serves it at.
-const bundled = import.meta.glob<string>(['/assets/*.png', '/locale/*.json'], {
-  query: '?url',
+const bundled = import.meta.glob<string>(
+  ['/assets/*.png', '/locale/*.json', '!/locale/i18n_en.json'],
+  { query: '?url', import: 'default', eager: true },
+);
+
+// English is the fallback of every language and is read on every start, so it comes inside the
+// script: a second request would only stand between the host's "locale" and the first screen.
+const inlined = import.meta.glob<string>('/locale/i18n_en.json', {
+  query: '?raw',
   import: 'default',
   eager: true,
 });
@@ -21,12 +28,14 @@ async function fetchAsset(path: string): Promise<string> {
   return new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer());
 }
 
-// Reads in flight or done, so a file asked for early (English, before the host names the
-// language) is not fetched twice. A failed read is forgotten and tried again next time.
+// Reads in flight or done, so a file asked for twice is fetched once. A failed read is forgotten
+// and tried again next time.
 const reads = new Map<string, Promise<string>>();
 
 export const bundledAssetStore: AssetStore = {
   loadString(path) {
+    const text = inlined[`/${path}`];
+    if (text !== undefined) return Promise.resolve(text);
     let read = reads.get(path);
     if (!read) {
       read = fetchAsset(path);

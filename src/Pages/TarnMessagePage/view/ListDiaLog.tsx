@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { bundledAssetStore } from '../../../platform/AssetStore';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../../TarnSwitcher';
@@ -49,7 +49,8 @@ export function ListDiaLog({
   const ref = useRef<HTMLDialogElement | null>(null);
   const open = openCount > 0;
 
-  useEffect(() => {
+  // Before the frame is drawn: a passive effect would open the filled card a frame later.
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     if (open && !element.open) element.showModal();

@@ -27,6 +27,8 @@ export interface TarnMessagePageViewProps {
   texts: Translations;
   hostContext: ExecutionContext;
   inbound: MethodChannel;
+  /** A state the start-up already started; without one the page makes its own and starts it. */
+  state?: _TarnMessagePageState;
 }
 
 /** The title with the unread count and the settings icon. */
@@ -171,8 +173,17 @@ function messageArea(state: _TarnMessagePageState) {
 }
 
 /** The message centre page: draws from its state and forwards input to it. */
-export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessagePageViewProps) {
-  const [state] = useState(() => new _TarnMessagePageState({ inbound, texts, hostContext }));
+export function TarnMessagePageView({
+  texts,
+  hostContext,
+  inbound,
+  state: started,
+}: TarnMessagePageViewProps) {
+  const [{ state, own }] = useState(() =>
+    started
+      ? { state: started, own: false }
+      : { state: new _TarnMessagePageState({ inbound, texts, hostContext }), own: true },
+  );
   usePageState(state);
   const [dialog] = useState(() => new SettingsDialogState());
   const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
@@ -180,9 +191,9 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
   useLayoutEffect(() => {
-    state.initState();
+    if (own) state.initState();
     return () => state.dispose();
-  }, [state]);
+  }, [state, own]);
 
   return (
     <div

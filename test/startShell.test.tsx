@@ -1,0 +1,133 @@
+import { screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startMyApp } from '../src/MyApp';
+import type { AssetStore } from '../src/platform/AssetStore';
+import { BridgeMessenger } from '../src/platform/BridgeMessenger';
+import type { JsonValue } from '../src/platform/Envelope';
+import { ExecutionContext } from '../src/platform/ExecutionContext';
+import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
+import { MethodChannel } from '../src/platform/MethodChannel';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
+import { appLocale } from '../src/Util/appLocale';
+import { ConstantsUtil } from '../src/Util/ConstantsUtil';
+import { fetchHttpClient } from '../src/platform/FetchHttpClient';
+import { NetUtils } from '../src/Util/NetUtil';
+import { fileAssetStore } from './support/fileAssetStore';
+
+const session = { regionCode: 'fr', isOnline: false, iosVersion: 17, curIndex: 1 };
+const listAnswer = {
+  errno: 0,
+  data: {
+    messages: {
+      total_count: 1,
+      page_list: [{ id: 1, category: 1, title: 'Colis', content: '', create_time: 0, is_read: 0 }],
+    },
+    msg_params: { unread_count: 1, forbid: { '1': 'Commandes' } },
+  },
+};
+
+/** The repository's files, the French one readable only once `open` is called. */
+function gatedFrench(overrides: Record<string, string | null> = {}) {
+  const files = fileAssetStore(overrides);
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const store: AssetStore = {
+    url: files.url,
+    async loadString(path) {
+      if (path === 'locale/i18n_fr.json') await gate;
+      return files.loadString(path);
+    },
+  };
+  return { store, open: () => open() };
+}
+
+let calls: string[];
+let crashes: unknown[];
+let container: HTMLElement;
+let drawnTexts: string[];
+let observer: MutationObserver;
+
+function start(assets: AssetStore) {
+  TarnMessagePage.resetSession();
+  appLocale.code = 'fr';
+  const [moduleSide, hostSide] = createMemoryTransportPair();
+  const messenger = new BridgeMessenger(moduleSide);
+  const host = new BridgeMessenger(hostSide);
+  host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => void calls.push(method));
+  TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+  const context = new ExecutionContext('guarded', (error) => crashes.push(error));
+  startMyApp(context, {
+    container,
+    inbound: new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger),
+    assets,
+  });
+  return (args: JsonValue) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  calls = [];
+  crashes = [];
+  container = document.body.appendChild(document.createElement('div'));
+  drawnTexts = [];
+  observer = new MutationObserver(() => drawnTexts.push(container.textContent));
+  observer.observe(container, { childList: true, subtree: true, characterData: true });
+  NetUtils.client = {
+    async get() {
+      const body = new TextEncoder().encode(JSON.stringify(listAnswer));
+      return { status: 200, headers: { 'content-type': 'application/json' }, body };
+    },
+  };
+});
+afterEach(() => {
+  observer.disconnect();
+  container.remove();
+  NetUtils.client = fetchHttpClient;
+  appLocale.code = 'uk';
+});
+
+describe('the start of the shell', () => {
+  it('asks for the session before its texts are read, and draws nothing in another language', async () => {
+    const french = gatedFrench();
+    const loginInfo = start(french.store);
+    await flush();
+    expect(calls).toEqual(['loginInfo']);
+    expect(container).toBeEmptyDOMElement();
+
+    let answered = false;
+    const reply = loginInfo(session).then((result) => ((answered = true), result));
+    await flush();
+    expect(answered).toBe(false);
+    expect(calls).toEqual(['loginInfo']);
+    expect(container).toBeEmptyDOMElement();
+
+    french.open();
+    await expect(reply).resolves.toBeNull();
+    expect((await screen.findAllByRole('tab')).map((tab) => tab.textContent)).toEqual([
+      'Tout',
+      'Système',
+      'Social',
+      'Annonces',
+    ]);
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('Messages (1)'));
+    await waitFor(() =>
+      expect(calls).toEqual(['loginInfo', 'showLoading', 'getGATracking', 'hideLoading']),
+    );
+    expect(drawnTexts.filter((text) => /All|System|Announcements|Settings/.test(text))).toEqual([]);
+    expect(crashes).toEqual([]);
+  });
+
+  it('fails the held session call, reports once and draws nothing when the texts cannot load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const french = gatedFrench({ 'locale/i18n_en.json': null });
+    const loginInfo = start(french.store);
+    const reply = loginInfo(session);
+    french.open();
+    await expect(reply).rejects.toThrow('i18n_en.json');
+    await waitFor(() => expect(crashes).toHaveLength(1));
+    expect(String(crashes[0])).toContain('i18n_en.json');
+    expect(calls).toEqual(['loginInfo']);
+    expect(container).toBeEmptyDOMElement();
+  });
+});
