@@ -203,7 +203,7 @@ export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessage
       </main>
       <ErrorBoundary>
         <ListDiaLog
-          openCount={opening?.number ?? 0}
+          shownOpening={opening?.number ?? null}
           rows={opening?.rows ?? []}
           texts={texts}
           returnFocus={settingsRef}
