@@ -8,7 +8,7 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
-import { readMessageRow, TarnMessagePage } from '../src/Pages/TarnMessagePage';
+import { entryIsRead, readMessageRow, TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { fetchHttpClient } from '../src/platform/FetchHttpClient';
@@ -137,7 +137,8 @@ function drawOften(
   const onTap = vi.fn();
   // One list: its reported rows outlive the row's own mounts, as the page state's do.
   const reportedRows = new Set<number>();
-  const row = (isRead: unknown) => (
+  const read = entryIsRead(entry);
+  const row = (isRead: boolean) => (
     <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} reportedRows={reportedRows} />
   );
   const drawings: boolean[] = [];
@@ -154,9 +155,9 @@ function drawOften(
   };
   for (let mount = 0; mount < 2; mount++) {
     let view: ReturnType<typeof render> | undefined;
-    expect(() => (view = render(row(undefined)))).not.toThrow();
+    expect(() => (view = render(row(read)))).not.toThrow();
     look(view!.container);
-    for (const isRead of [0, 1, 'x']) {
+    for (const isRead of [!read, read, !read]) {
       expect(() => view!.rerender(row(isRead))).not.toThrow();
       look(view!.container);
     }

@@ -10,7 +10,7 @@ export {
   optionalList,
   readCurIndex,
 } from './readLoginInfo';
-export { type MessageRowData, readMessageRow } from './readMessageRow';
+export { entryIsRead, type MessageRowData, readMessageRow } from './readMessageRow';
 export type { ScrollPosition } from './ScrollPosition';
 export { SettingsOpening, type SettingsDialog, SettingsDialogState } from './SettingsDialog';
 export { TabItem } from './TabItem';

@@ -6,6 +6,7 @@ import { guardHandler } from '../../../platform/UiErrorHook';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
+import { entryIsRead } from '../readMessageRow';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
@@ -100,7 +101,7 @@ export function MessageList({ state }: MessageListProps) {
                   <MessageRow
                     index={item.index}
                     entry={entry}
-                    isRead={isJsonMap(entry) ? entry.is_read : undefined}
+                    isRead={entryIsRead(entry)}
                     onTap={onTap}
                     reportedRows={state.reportedRows}
                   />

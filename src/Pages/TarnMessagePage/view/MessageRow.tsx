@@ -30,8 +30,11 @@ function reportOnce(
 export interface MessageRowProps {
   index: number;
   entry: JsonValue | undefined;
-  /** Passed so a row redraws when its entry is marked read in place. */
-  isRead: unknown;
+  /**
+   * Whether the entry is read, as its mark shows. A read changes the entry in place, so the row
+   * is given the value itself to redraw when it changes.
+   */
+  isRead: boolean;
   onTap: (index: number) => void;
   /** The rows of this list already reported; see `_TarnMessagePageState.reportedRows`. */
   reportedRows: Set<number>;
@@ -41,6 +44,7 @@ export interface MessageRowProps {
 export const MessageRow = memo(function MessageRow({
   index,
   entry,
+  isRead,
   onTap,
   reportedRows,
 }: MessageRowProps) {
@@ -66,11 +70,11 @@ export const MessageRow = memo(function MessageRow({
           className="message-unread"
           src={bundledAssetStore.url('assets/not_read_tip.png')}
           alt=""
-          style={{ opacity: row.isRead ? 0 : 1 }}
+          style={{ opacity: isRead ? 0 : 1 }}
           onClick={tap}
         />
         <button type="button" className="message-title" style={{ color: textColor }} onClick={tap}>
-          {!row.isRead && <span className="visually-hidden">Unread: </span>}
+          {!isRead && <span className="visually-hidden">Unread: </span>}
           {row.title}
         </button>
       </div>
