@@ -8,13 +8,13 @@ import { selectTransport } from './platform/selectTransport';
 import { isAndroid, SystemChrome } from './platform/SystemChrome';
 import { guardHandler, UiErrorHook } from './platform/UiErrorHook';
 import { stackText } from './platform/ExecutionContext';
-import { TarnMessagePage } from './Pages/TarnMessagePage/TarnMessagePage';
 import { createStartupHandler } from './StartupHandler';
 import { trackError } from './trackError';
 import { appLocale } from './Util/appLocale';
 import { createBridgeHttpClient } from './platform/BridgeHttpClient';
+import { fetchHttpClient } from './platform/FetchHttpClient';
+import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { ConstantsUtil } from './Util/ConstantsUtil';
-import { NetUtils } from './Util/NetUtil';
 import { SpecificLocalizationDelegate } from './Util/Translations';
 import './main.css';
 
@@ -27,13 +27,16 @@ function main(): void {
   // 1. Every failure the UI catches goes to the host, and only there.
   UiErrorHook.install((exception, stack) => trackError(native, exception, stack));
 
-  // 2. The bindings: host wrappers and, under a host, the host's HTTP client.
-  TarnMessagePage.channel = native;
-  if (transport.name !== 'none') {
-    NetUtils.client = createBridgeHttpClient(
-      new MethodChannel(ConstantsUtil.httpChannel, messenger),
-    );
-  }
+  // 2. What the host gives the module: its channel and, under a host, its HTTP client.
+  moduleEnvironment.install({
+    channel: native,
+    http:
+      transport.name === 'none'
+        ? fetchHttpClient
+        : createBridgeHttpClient(new MethodChannel(ConstantsUtil.httpChannel, messenger)),
+    timeoutMs: ConstantsUtil.httpTimeoutMs,
+    assets: bundledAssetStore,
+  });
   // English is needed whatever language the host names; reading it now overlaps the wait.
   bundledAssetStore.loadString('locale/i18n_en.json').catch(() => {});
   let root: ModuleRoot | null = null;

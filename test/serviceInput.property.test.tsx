@@ -8,13 +8,13 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
-import { entryIsRead, readMessageRow, TarnMessagePage } from '../src/Pages/TarnMessagePage';
+import { entryIsRead, readMessageRow } from '../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
-import { NetUtils } from '../src/Util/NetUtil';
 import { Translations } from '../src/Util/Translations';
+import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
+import { resetSession } from './support/session';
 
 const seed = 20240611;
 
@@ -227,7 +227,6 @@ describe('a page of good and bad entries from the service', () => {
       if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
       else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
     }
-    NetUtils.client = fetchHttpClient;
   });
 
   const page = fc.array(
@@ -240,7 +239,7 @@ describe('a page of good and bad entries from the service', () => {
 
   /** The page under a recording host, with the service's list answer standing in at the HTTP seam. */
   async function showPage(pageList: JsonValue[]) {
-    TarnMessagePage.resetSession();
+    resetSession();
     const reports: string[] = [];
     UiErrorHook.install((exception) => reports.push(exception));
     const body = JSON.stringify({
@@ -251,13 +250,6 @@ describe('a page of good and bad entries from the service', () => {
         msg_params: { unread_count: 7, forbid: { '1': 'Orders' } },
       },
     });
-    NetUtils.client = {
-      get: async () => ({
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-        body: new TextEncoder().encode(body),
-      }),
-    };
     const [moduleSide, hostSide] = createMemoryTransportPair();
     const messenger = new BridgeMessenger(moduleSide);
     const host = new BridgeMessenger(hostSide);
@@ -266,7 +258,16 @@ describe('a page of good and bad entries from the service', () => {
       methods.push(method);
       return null;
     });
-    TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+    installForTest({
+      channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
+      http: {
+        get: async () => ({
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: new TextEncoder().encode(body),
+        }),
+      },
+    });
     const crashes: unknown[] = [];
     const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
     const view = render(

@@ -1,7 +1,4 @@
 import {
-  answerMessage,
-  answerSucceeded,
-  decodeAnswer,
   entryMemberText,
   markReadUrl,
   messageListUrl,
@@ -10,8 +7,8 @@ import {
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
+import type { ModuleEnvironment } from '../../platform/ModuleEnvironment';
 import { UiErrorHook } from '../../platform/UiErrorHook';
-import { NetUtils } from '../../Util/NetUtil';
 import type { Translations } from '../../Util/Translations';
 import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
 import { ForbidBean } from './ForbidBean';
@@ -36,6 +33,8 @@ export interface PageStateOptions {
   texts: Translations;
   /** The context the page was started in: the host's calls run in it. */
   hostContext: ExecutionContext;
+  /** The host and HTTP client the page's calls go through. */
+  environment: ModuleEnvironment;
   /** Milliseconds on a clock that never goes back; `performance.now` unless given. */
   now?: () => number;
 }
@@ -101,6 +100,7 @@ export class _TarnMessagePageState {
   reportedRows = new Set<number>();
 
   #options: PageStateOptions;
+  #environment: ModuleEnvironment;
   #listeners = new Set<() => void>();
   // A tab change, a refresh or a new session starts a new generation; answers to requests of an
   // older one are stale and dropped.
@@ -115,6 +115,7 @@ export class _TarnMessagePageState {
 
   constructor(options: PageStateOptions) {
     this.#options = options;
+    this.#environment = options.environment;
     this.#now = options.now ?? (() => performance.now());
   }
 
@@ -147,11 +148,11 @@ export class _TarnMessagePageState {
   }
 
   getLoginInfo(context: ExecutionContext = this.#options.hostContext): void {
-    TarnMessagePage.invokeHost('loginInfo', null, context);
+    TarnMessagePage.invokeHost('loginInfo', null, context, this.#environment);
   }
 
   getGATracking(id: string, context: ExecutionContext): void {
-    TarnMessagePage.invokeHost('getGATracking', { id }, context);
+    TarnMessagePage.invokeHost('getGATracking', { id }, context, this.#environment);
   }
 
   initTabData(): void {
@@ -184,29 +185,31 @@ export class _TarnMessagePageState {
     };
     const load = async (hide: () => void) => {
       try {
-        NetUtils.cookieVal = cookie;
         const tab = this.tabList[this.selectedTab];
         if (!tab) throw new RangeError(`no tab at ${this.selectedTab}`);
         const id = String(tab.id);
         const url = messageListUrl(TarnMessagePage, request.page, id);
         this.getGATracking(id, context);
-        const body = await NetUtils.get(url);
-        if (!this.#isCurrent(request)) return;
-        this.setState(() => (this.hasLoaded = true));
-        hide();
-        const answer = decodeAnswer(body);
-        if (!answerSucceeded(answer)) {
-          TarnMessagePage.toast(answerMessage(answer), context);
-          this.#endLoadingMore(request);
-          return;
-        }
-        this.#apply(request, readMessageList(answer));
+        const answer = await TarnMessagePage.callService(url, {
+          context,
+          cookie,
+          environment: this.#environment,
+          isCurrent: () => this.#isCurrent(request),
+          arrived: () => {
+            this.setState(() => (this.hasLoaded = true));
+            hide();
+          },
+        });
+        if (answer) this.#apply(request, readMessageList(answer));
+        else this.#endLoadingMore(request);
       } catch (error) {
         this.#endLoadingMore(request);
         throw error;
       }
     };
-    context.watch(TarnMessagePage.withLoading(context, load, request.page === 1));
+    context.watch(
+      TarnMessagePage.withLoading(context, this.#environment, load, request.page === 1),
+    );
   }
 
   #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
@@ -322,7 +325,7 @@ export class _TarnMessagePageState {
    */
   openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
     if (isUnsafeLink(url)) return;
-    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context);
+    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context, this.#environment);
   }
 
   // Reported as a bad entry is: once, to the UI's error hook, which the host hears as a crash.
@@ -351,13 +354,12 @@ export class _TarnMessagePageState {
     if (!isJsonMap(entry) || entry.is_read === 1) return;
     const cateIds = cateId(entry);
     const load = async () => {
-      NetUtils.cookieVal = TarnMessagePage.loginCookie;
-      const body = await NetUtils.get(markReadUrl(TarnMessagePage, cateIds));
-      const answer = decodeAnswer(body);
-      if (!answerSucceeded(answer)) {
-        TarnMessagePage.toast(answerMessage(answer), context);
-        return;
-      }
+      const url = markReadUrl(TarnMessagePage, cateIds);
+      const answer = await TarnMessagePage.callService(url, {
+        context,
+        environment: this.#environment,
+      });
+      if (!answer) return;
       this.setState(() => {
         // The list may have been reloaded while the call was out; a list the service answered
         // before it applied the read holds this message as a new entry, still unread and counted.

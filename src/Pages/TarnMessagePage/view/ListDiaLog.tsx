@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { bundledAssetStore } from '../../../platform/AssetStore';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../../TarnSwitcher';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
@@ -87,7 +87,7 @@ export function ListDiaLog({
             onClick={guardHandler(onClose)}
           >
             <img
-              src={bundledAssetStore.url('assets/icon_close.png')}
+              src={moduleEnvironment.get().assets.url('assets/icon_close.png')}
               alt=""
               width={16}
               height={16}

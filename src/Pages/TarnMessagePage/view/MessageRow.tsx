@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { bundledAssetStore } from '../../../platform/AssetStore';
 import type { JsonValue } from '../../../platform/Envelope';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler, UiErrorHook } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import { ImageLoader } from '../../../Util/ImageLoader';
@@ -68,7 +68,7 @@ export const MessageRow = memo(function MessageRow({
         <img
           draggable={false}
           className="message-unread"
-          src={bundledAssetStore.url('assets/not_read_tip.png')}
+          src={moduleEnvironment.get().assets.url('assets/not_read_tip.png')}
           alt=""
           style={{ opacity: isRead ? 0 : 1 }}
           onClick={tap}

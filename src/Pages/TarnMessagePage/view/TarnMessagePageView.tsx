@@ -7,9 +7,9 @@ import {
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
-import { bundledAssetStore } from '../../../platform/AssetStore';
 import { defaultContext, type ExecutionContext } from '../../../platform/ExecutionContext';
 import type { MethodChannel } from '../../../platform/MethodChannel';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
@@ -53,7 +53,7 @@ function titleSection(
         onClick={guardHandler(onSettings)}
       >
         <img
-          src={bundledAssetStore.url('assets/setting_img.png')}
+          src={moduleEnvironment.get().assets.url('assets/setting_img.png')}
           alt=""
           width={24}
           height={24}
@@ -141,7 +141,7 @@ function emptyState() {
   return (
     <div className="empty-state">
       <img
-        src={bundledAssetStore.url('assets/icon_no_content_tip.png')}
+        src={moduleEnvironment.get().assets.url('assets/icon_no_content_tip.png')}
         alt=""
         width={47}
         height={47}
@@ -172,7 +172,15 @@ function messageArea(state: _TarnMessagePageState) {
 
 /** The message centre page: draws from its state and forwards input to it. */
 export function TarnMessagePageView({ texts, hostContext, inbound }: TarnMessagePageViewProps) {
-  const [state] = useState(() => new _TarnMessagePageState({ inbound, texts, hostContext }));
+  const [state] = useState(
+    () =>
+      new _TarnMessagePageState({
+        inbound,
+        texts,
+        hostContext,
+        environment: moduleEnvironment.get(),
+      }),
+  );
   usePageState(state);
   const [dialog] = useState(() => new SettingsDialogState());
   const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
