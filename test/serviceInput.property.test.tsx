@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from '@testing-library/preact';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
@@ -135,7 +135,7 @@ function drawOften(
   const reports: string[] = [];
   UiErrorHook.install((exception) => reports.push(exception));
   const onTap = vi.fn();
-  // One list: its reported rows outlive the row's own mounts, as the page state's do.
+  // One list: its reported rows outlive the row's own mounts, as the message list's do.
   const reportedRows = new Set<number>();
   const read = entryIsRead(entry);
   const row = (isRead: boolean) => (
@@ -277,17 +277,21 @@ describe('a page of good and bad entries from the service', () => {
         inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
       />,
     );
-    let result: JsonValue | undefined;
-    await act(async () => {
-      result = await host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
-        regionCode: 'fr',
-        isOnline: false,
-        iosVersion: 17,
-        curIndex: 1,
+    const logIn = async () => {
+      let result: JsonValue | undefined;
+      await act(async () => {
+        result = await host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
+          regionCode: 'fr',
+          isOnline: false,
+          iosVersion: 17,
+          curIndex: 1,
+        });
       });
-    });
+      return result;
+    };
+    const result = await logIn();
     await within(view.container as HTMLElement).findByText('Messages (7)');
-    return { view, reports, crashes, methods, result };
+    return { view, reports, crashes, methods, result, logIn };
   }
 
   it('draws every good entry in its place, whatever bad ones stand beside it', async () => {
@@ -316,5 +320,17 @@ describe('a page of good and bad entries from the service', () => {
       }),
       { seed, numRuns: 30 },
     );
+  });
+
+  it('reports a bad row again in a list that replaces its own', async () => {
+    const shown = await showPage([5, 'message']);
+    try {
+      expect(shown.reports).toHaveLength(2);
+      await shown.logIn();
+      await waitFor(() => expect(shown.reports).toHaveLength(4));
+      for (const report of shown.reports) expect(report).toMatch(/^TypeError: message /);
+    } finally {
+      shown.view.unmount();
+    }
   });
 });

@@ -74,7 +74,7 @@ export async function createPageHarness(
     ...options,
   });
   const scroll = new FakeScroll();
-  state.scrollController = scroll;
+  state.attachScrollPosition(scroll);
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 
   const httpDNS = [

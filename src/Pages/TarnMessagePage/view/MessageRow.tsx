@@ -36,7 +36,10 @@ export interface MessageRowProps {
    */
   isRead: boolean;
   onTap: (index: number) => void;
-  /** The rows of this list already reported; see `_TarnMessagePageState.reportedRows`. */
+  /**
+   * Indices of the rows of this list whose entry could not be drawn and has been reported; the
+   * list keeps them for as long as it shows the same rows.
+   */
   reportedRows: Set<number>;
 }
 
