@@ -5,6 +5,7 @@ import type { AssetStore } from './platform/AssetStore';
 import { createModuleRoot } from './createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { HeldChannel } from './platform/HeldChannel';
+import { moduleEnvironment } from './platform/ModuleEnvironment';
 import type { MethodChannel } from './platform/MethodChannel';
 import { appLocale } from './Util/appLocale';
 import { LocaleUtil, textDirection } from './Util/LocaleUtil';
@@ -71,6 +72,7 @@ export function startMyApp(context: ExecutionContext, { container, inbound, asse
     inbound: pageInbound,
     texts: Translations.of(),
     hostContext: context,
+    environment: moduleEnvironment.get(),
   });
   state.initState();
   context.watch(

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ColorsUtil } from './Util/ColorsUtil';
 import { prefersReducedMotion } from './Util/reducedMotion';
-import { bundledAssetStore } from './platform/AssetStore';
+import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { guardHandler } from './platform/UiErrorHook';
 import './TarnSwitcher.css';
 
@@ -181,7 +181,7 @@ export function TarnSwitcher({
         <img
           className="tarn-switcher__image"
           data-part="background"
-          src={bundledAssetStore.url(background)}
+          src={moduleEnvironment.get().assets.url(background)}
           alt=""
           draggable={false}
           style={{ width, height }}
@@ -190,7 +190,7 @@ export function TarnSwitcher({
           ref={knobRef}
           className="tarn-switcher__image tarn-switcher__knob"
           data-part="knob"
-          src={bundledAssetStore.url('assets/bg_stack.png')}
+          src={moduleEnvironment.get().assets.url('assets/bg_stack.png')}
           alt=""
           draggable={false}
           style={{ width: height, height }}

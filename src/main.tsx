@@ -7,13 +7,13 @@ import { selectTransport } from './platform/selectTransport';
 import { isAndroid, SystemChrome } from './platform/SystemChrome';
 import { guardHandler, UiErrorHook } from './platform/UiErrorHook';
 import { stackText } from './platform/ExecutionContext';
-import { TarnMessagePage } from './Pages/TarnMessagePage/TarnMessagePage';
 import { createStartupHandler } from './StartupHandler';
 import { trackError } from './trackError';
 import { appLocale } from './Util/appLocale';
 import { createBridgeHttpClient } from './platform/BridgeHttpClient';
+import { fetchHttpClient } from './platform/FetchHttpClient';
+import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { ConstantsUtil } from './Util/ConstantsUtil';
-import { NetUtils } from './Util/NetUtil';
 import './main.css';
 
 function main(): void {
@@ -25,13 +25,16 @@ function main(): void {
   // 1. Every failure the UI catches goes to the host, and only there.
   UiErrorHook.install((exception, stack) => trackError(native, exception, stack));
 
-  // 2. The bindings: host wrappers and, under a host, the host's HTTP client.
-  TarnMessagePage.channel = native;
-  if (transport.name !== 'none') {
-    NetUtils.client = createBridgeHttpClient(
-      new MethodChannel(ConstantsUtil.httpChannel, messenger),
-    );
-  }
+  // 2. What the host gives the module: its channel and, under a host, its HTTP client.
+  moduleEnvironment.install({
+    channel: native,
+    http:
+      transport.name === 'none'
+        ? fetchHttpClient
+        : createBridgeHttpClient(new MethodChannel(ConstantsUtil.httpChannel, messenger)),
+    timeoutMs: ConstantsUtil.httpTimeoutMs,
+    assets: bundledAssetStore,
+  });
   const startShell = (context: ExecutionContext) =>
     startMyApp(context, {
       container: document.getElementById('root')!,

@@ -4,10 +4,11 @@ import defaultHosts from '../src/Api/defaultHosts.json';
 import { handleUrlHost, type UrlHostSession } from '../src/Api/handleUrlHost';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import type { JsonValue } from '../src/platform/Envelope';
+import { resetSession } from './support/session';
 
 vi.mock('react', () => ({}));
 
-afterEach(() => TarnMessagePage.resetSession());
+afterEach(() => resetSession());
 
 const hostOf = (base: string) => new URL(base).host;
 const session = (

@@ -8,8 +8,8 @@ import { redactCookie, SessionSecrets } from '../src/platform/redaction';
 import { trackError } from '../src/trackError';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import { NetUtils } from '../src/Util/NetUtil';
+import { installForTest } from './support/environment';
 
 vi.mock('react', () => ({}));
 
@@ -19,7 +19,6 @@ const secrets = ['S3cr3t', 'dev-token-4711'];
 afterEach(() => {
   SessionSecrets.forget();
   NetUtils.cookieVal = null;
-  NetUtils.client = fetchHttpClient;
   vi.restoreAllMocks();
 });
 
@@ -41,7 +40,9 @@ function echoingHost({ failNative = '' } = {}) {
     throw new Error(`upstream refused GET ${url}\nCookie: ${headers.Cookie}\nAccept: */*`);
   });
   const messenger = new BridgeMessenger(moduleSide);
-  NetUtils.client = createBridgeHttpClient(new MethodChannel(ConstantsUtil.httpChannel, messenger));
+  installForTest({
+    http: createBridgeHttpClient(new MethodChannel(ConstantsUtil.httpChannel, messenger)),
+  });
   return { channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger), native };
 }
 

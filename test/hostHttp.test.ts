@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cookieFor, startService } from '../service/server.mjs';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import { NetUtils } from '../src/Util/NetUtil';
+import { installForTest } from './support/environment';
 import { performHttpOnHost } from './support/hostHttp';
 
 type Service = Awaited<ReturnType<typeof startService>>;
@@ -18,18 +18,18 @@ afterAll(async () => {
 });
 afterEach(() => {
   service.clearFaults();
-  NetUtils.client = fetchHttpClient;
   NetUtils.cookieVal = null;
 });
 
 /** The module's HTTP through the tests' host, with user 1001's session. */
 function onHost(): string[] {
   const [moduleSide, hostSide] = createMemoryTransportPair();
-  const refused = performHttpOnHost(
+  const { http, refused } = performHttpOnHost(
     new BridgeMessenger(hostSide),
     new BridgeMessenger(moduleSide),
     service.url,
   );
+  installForTest({ http });
   NetUtils.cookieVal = cookieFor(1001);
   return refused;
 }

@@ -6,10 +6,8 @@ import type { JsonValue } from '../src/platform/Envelope';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import type { Transport } from '../src/platform/Transport';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { createStartupHandler, type StartupDeps } from '../src/StartupHandler';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { performHttpOnHost } from './support/hostHttp';
 import { createPageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));
@@ -306,8 +304,7 @@ describe('"loginInfo" of every shape', () => {
     await fc.assert(
       fc.asyncProperty(loginInfoArgument(), async (generated) => {
         const sent = overTheBridge(generated);
-        const page = await createPageHarness(service.url);
-        performHttpOnHost(page.host, TarnMessagePage.channel!.messenger, service.url);
+        const page = await createPageHarness(service.url, { httpOnHost: true });
         page.state.initState();
         try {
           const outcome = await page.host.invoke(inboundChannel, 'loginInfo', sent).then(

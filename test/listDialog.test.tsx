@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListDiaLog } from '../src/Pages/TarnMessagePage/view/ListDiaLog';
-import { ForbidBean, TarnMessagePage } from '../src/Pages/TarnMessagePage';
+import { ForbidBean } from '../src/Pages/TarnMessagePage';
+import { resetSession } from './support/session';
 import { Translations } from '../src/Util/Translations';
 
 // jsdom has no modal dialogs; these stand in for the browser's, attribute and all.
@@ -14,7 +15,7 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  TarnMessagePage.resetSession();
+  resetSession();
   vi.restoreAllMocks();
 });
 
@@ -22,10 +23,10 @@ describe('the settings dialog', () => {
   it('is open in the same drawing that fills it, not a frame later', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const rows = [new ForbidBean('1', 'Orders', true)];
-    const draw = (openCount: number) =>
+    const draw = (shownOpening: number | null) =>
       render(
         <ListDiaLog
-          openCount={openCount}
+          shownOpening={shownOpening}
           rows={rows}
           texts={Translations.of()}
           onClose={() => {}}
@@ -33,12 +34,12 @@ describe('the settings dialog', () => {
         />,
         container,
       );
-    draw(0);
+    draw(null);
     draw(1);
     const dialog = container.querySelector('dialog')!;
     expect(dialog.querySelector('.dialog-card')).not.toBeNull();
     expect(dialog.open).toBe(true);
-    draw(-1);
+    draw(null);
     expect(dialog.open).toBe(false);
     render(null, container);
     container.remove();

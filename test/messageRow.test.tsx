@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
+import { entryIsRead } from '../src/Pages/TarnMessagePage';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 
 const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
@@ -23,7 +24,7 @@ function draw(value: JsonValue) {
     <MessageRow
       index={4}
       entry={value}
-      isRead={undefined}
+      isRead={entryIsRead(value)}
       onTap={onTap}
       reportedRows={reportedRows}
     />,
@@ -119,7 +120,7 @@ describe('a message row', () => {
       <MessageRow
         index={4}
         entry={value}
-        isRead={1}
+        isRead={!entryIsRead(value)}
         onTap={() => {}}
         reportedRows={reportedRows}
       />,

@@ -10,6 +10,7 @@ import {
   messageListUrl,
   readForbidItems,
   readMessageList,
+  type ServiceAnswer,
   setForbidUrl,
 } from '../src/Api/MessageService';
 import type { JsonMap, JsonValue } from '../src/platform/Envelope';
@@ -119,11 +120,11 @@ describe('service URLs', () => {
 });
 
 describe('service answers', () => {
-  it('decodes a JSON object', () => {
-    expect(decodeAnswer('{"errno":0,"errmsg":"","data":{"a":[1]}}')).toEqual({
-      errno: 0,
-      errmsg: '',
-      data: { a: [1] },
+  it('decodes a JSON object and keeps the text it was decoded from', () => {
+    const text = '{"errno":0,"errmsg":"","data":{"a":[1]}}';
+    expect(decodeAnswer(text)).toEqual({
+      envelope: { errno: 0, errmsg: '', data: { a: [1] } },
+      text,
     });
   });
 
@@ -161,7 +162,7 @@ describe('service answers', () => {
 
 describe('readMessageList', () => {
   /** A well-formed list answer, with the member at `path` (dotted) set, or removed if undefined. */
-  function listAnswer(path?: string, value?: JsonValue): JsonMap {
+  function listAnswer(path?: string, value?: JsonValue): ServiceAnswer {
     const answer: JsonMap = {
       errno: 0,
       data: {
@@ -169,14 +170,15 @@ describe('readMessageList', () => {
         msg_params: { unread_count: 4, forbid: { order: 'Order updates', news: 'Store news' } },
       },
     };
-    if (path === undefined) return answer;
-    const names = path.split('.');
-    const last = names.pop()!;
-    let holder = answer;
-    for (const name of names) holder = holder[name] as JsonMap;
-    if (value === undefined) delete holder[last];
-    else holder[last] = value;
-    return answer;
+    if (path !== undefined) {
+      const names = path.split('.');
+      const last = names.pop()!;
+      let holder = answer;
+      for (const name of names) holder = holder[name] as JsonMap;
+      if (value === undefined) delete holder[last];
+      else holder[last] = value;
+    }
+    return decodeAnswer(JSON.stringify(answer));
   }
 
   it('reads the counts, the entries and the categories in order', () => {
@@ -240,7 +242,7 @@ describe('readForbidItems', () => {
     [{ data: null }, []],
     [{}, []],
   ])('reads the muted keys of %j', (answer, keys) => {
-    expect(readForbidItems(answer)).toEqual(keys);
+    expect(readForbidItems(decodeAnswer(JSON.stringify(answer)))).toEqual(keys);
   });
 
   it.each<JsonMap>([
@@ -251,6 +253,6 @@ describe('readForbidItems', () => {
     { data: { forbiditem: { 0: '1' } } },
     { data: ['1'] },
   ])('throws on %j', (answer) => {
-    expect(() => readForbidItems(answer)).toThrow(TypeError);
+    expect(() => readForbidItems(decodeAnswer(JSON.stringify(answer)))).toThrow(TypeError);
   });
 });

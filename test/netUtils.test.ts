@@ -6,27 +6,21 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { PlatformException } from '../src/platform/PlatformException';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import { NetUtils } from '../src/Util/NetUtil';
+import { installForTest } from './support/environment';
 import { startRecordingServer, type Answer } from './support/recordingServer';
 
 vi.mock('react', () => ({}));
 
-const defaultTimeoutMs = NetUtils.timeoutMs;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
 beforeAll(async () => {
   server = await startRecordingServer();
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  NetUtils.client = fetchHttpClient;
-});
 afterEach(() => {
   server.reset();
   NetUtils.cookieVal = null;
-  NetUtils.timeoutMs = defaultTimeoutMs;
-  NetUtils.client = fetchHttpClient;
 });
 
 /** Answers every request with these bytes and, when given, this "content-type". */
@@ -154,7 +148,7 @@ describe('NetUtils.get over fetch', () => {
         void response.writeHead(200, { 'content-type': 'text/plain' }).write('partial'),
     ],
   ])('rejects with a timeout when the server %s', async (_name, answer) => {
-    NetUtils.timeoutMs = 200;
+    installForTest({ timeoutMs: 200 });
     server.answer(answer);
     await expect(NetUtils.get(`${server.origin}/slow`)).rejects.toThrow(/timed out/);
   });
@@ -180,7 +174,9 @@ describe('NetUtils.get through the host', () => {
     const [moduleSide, hostSide] = createMemoryTransportPair();
     const moduleMessenger = new BridgeMessenger(moduleSide);
     host = new MethodChannel(channelName, new BridgeMessenger(hostSide));
-    NetUtils.client = createBridgeHttpClient(new MethodChannel(channelName, moduleMessenger));
+    installForTest({
+      http: createBridgeHttpClient(new MethodChannel(channelName, moduleMessenger)),
+    });
   });
 
   it.each<[string, string | null, string]>([
@@ -243,7 +239,7 @@ describe('NetUtils.get through the host', () => {
   });
 
   it('rejects with a timeout when the host never replies', async () => {
-    NetUtils.timeoutMs = 200;
+    installForTest({ timeoutMs: 200 });
     hostAnswers(() => new Promise(() => {}));
     await expect(NetUtils.get('https://msg.eu.example/x')).rejects.toThrow(/timed out/);
     expect(calls).toHaveLength(1);

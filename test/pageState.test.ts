@@ -11,7 +11,7 @@ let service: typeof harness.service;
 let page: typeof harness.page;
 beforeEach(() => ({ service, page } = harness));
 
-const ids = (list: unknown[]) => list.map((entry) => (entry as { id: number }).id);
+const ids = (list: readonly unknown[]) => list.map((entry) => (entry as { id: number }).id);
 
 /** The ids of a page of the "All" tab, asked for directly from the service. */
 async function servicePage(pageNumber: number): Promise<number[]> {

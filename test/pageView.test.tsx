@@ -1,19 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
 import { ExecutionContext } from '../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
 import type { HttpClient } from '../src/platform/HttpClient';
-import { NetUtils } from '../src/Util/NetUtil';
 import { Translations } from '../src/Util/Translations';
+import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
+import { resetSession } from './support/session';
 
 // The service is stood in for at the HTTP client seam: these tests are about what is drawn.
 function cannedService(answer: () => JsonValue, urls: string[]): HttpClient {
@@ -39,12 +38,15 @@ let answer: () => JsonValue;
 let sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
 
 async function drawPage() {
-  TarnMessagePage.resetSession();
+  resetSession();
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
   host.setHandler(ConstantsUtil.moduleToNativeChannel, () => null);
-  TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+  installForTest({
+    channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
+    http: cannedService(() => answer(), urls),
+  });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
   render(
     <TarnMessagePageView
@@ -66,11 +68,7 @@ async function logIn(overrides: Record<string, JsonValue> = {}) {
 beforeEach(async () => {
   urls = [];
   answer = () => listAnswer(3);
-  NetUtils.client = cannedService(() => answer(), urls);
   await drawPage();
-});
-afterEach(() => {
-  NetUtils.client = fetchHttpClient;
 });
 
 describe('the page before the first answer', () => {

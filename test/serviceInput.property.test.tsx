@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from '@testing-library/preact';
+import { act, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
@@ -8,13 +8,13 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
-import { readMessageRow, TarnMessagePage } from '../src/Pages/TarnMessagePage';
+import { entryIsRead, readMessageRow } from '../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
-import { NetUtils } from '../src/Util/NetUtil';
 import { Translations } from '../src/Util/Translations';
+import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
+import { resetSession } from './support/session';
 
 const seed = 20240611;
 
@@ -135,9 +135,10 @@ function drawOften(
   const reports: string[] = [];
   UiErrorHook.install((exception) => reports.push(exception));
   const onTap = vi.fn();
-  // One list: its reported rows outlive the row's own mounts, as the page state's do.
+  // One list: its reported rows outlive the row's own mounts, as the message list's do.
   const reportedRows = new Set<number>();
-  const row = (isRead: unknown) => (
+  const read = entryIsRead(entry);
+  const row = (isRead: boolean) => (
     <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} reportedRows={reportedRows} />
   );
   const drawings: boolean[] = [];
@@ -154,9 +155,9 @@ function drawOften(
   };
   for (let mount = 0; mount < 2; mount++) {
     let view: ReturnType<typeof render> | undefined;
-    expect(() => (view = render(row(undefined)))).not.toThrow();
+    expect(() => (view = render(row(read)))).not.toThrow();
     look(view!.container);
-    for (const isRead of [0, 1, 'x']) {
+    for (const isRead of [!read, read, !read]) {
       expect(() => view!.rerender(row(isRead))).not.toThrow();
       look(view!.container);
     }
@@ -226,7 +227,6 @@ describe('a page of good and bad entries from the service', () => {
       if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
       else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
     }
-    NetUtils.client = fetchHttpClient;
   });
 
   const page = fc.array(
@@ -239,7 +239,7 @@ describe('a page of good and bad entries from the service', () => {
 
   /** The page under a recording host, with the service's list answer standing in at the HTTP seam. */
   async function showPage(pageList: JsonValue[]) {
-    TarnMessagePage.resetSession();
+    resetSession();
     const reports: string[] = [];
     UiErrorHook.install((exception) => reports.push(exception));
     const body = JSON.stringify({
@@ -250,13 +250,6 @@ describe('a page of good and bad entries from the service', () => {
         msg_params: { unread_count: 7, forbid: { '1': 'Orders' } },
       },
     });
-    NetUtils.client = {
-      get: async () => ({
-        status: 200,
-        headers: { 'content-type': 'application/json' },
-        body: new TextEncoder().encode(body),
-      }),
-    };
     const [moduleSide, hostSide] = createMemoryTransportPair();
     const messenger = new BridgeMessenger(moduleSide);
     const host = new BridgeMessenger(hostSide);
@@ -265,7 +258,16 @@ describe('a page of good and bad entries from the service', () => {
       methods.push(method);
       return null;
     });
-    TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+    installForTest({
+      channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
+      http: {
+        get: async () => ({
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+          body: new TextEncoder().encode(body),
+        }),
+      },
+    });
     const crashes: unknown[] = [];
     const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
     const view = render(
@@ -275,17 +277,21 @@ describe('a page of good and bad entries from the service', () => {
         inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
       />,
     );
-    let result: JsonValue | undefined;
-    await act(async () => {
-      result = await host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
-        regionCode: 'fr',
-        isOnline: false,
-        iosVersion: 17,
-        curIndex: 1,
+    const logIn = async () => {
+      let result: JsonValue | undefined;
+      await act(async () => {
+        result = await host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
+          regionCode: 'fr',
+          isOnline: false,
+          iosVersion: 17,
+          curIndex: 1,
+        });
       });
-    });
+      return result;
+    };
+    const result = await logIn();
     await within(view.container as HTMLElement).findByText('Messages (7)');
-    return { view, reports, crashes, methods, result };
+    return { view, reports, crashes, methods, result, logIn };
   }
 
   it('draws every good entry in its place, whatever bad ones stand beside it', async () => {
@@ -314,5 +320,17 @@ describe('a page of good and bad entries from the service', () => {
       }),
       { seed, numRuns: 30 },
     );
+  });
+
+  it('reports a bad row again in a list that replaces its own', async () => {
+    const shown = await showPage([5, 'message']);
+    try {
+      expect(shown.reports).toHaveLength(2);
+      await shown.logIn();
+      await waitFor(() => expect(shown.reports).toHaveLength(4));
+      for (const report of shown.reports) expect(report).toMatch(/^TypeError: message /);
+    } finally {
+      shown.view.unmount();
+    }
   });
 });

@@ -9,10 +9,10 @@ import { MethodChannel } from '../src/platform/MethodChannel';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
-import { NetUtils } from '../src/Util/NetUtil';
 import { Translations } from '../src/Util/Translations';
+import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
+import { resetSession } from './support/session';
 
 // jsdom has no modal dialogs; these stand in for the browser's, as far as the page uses them.
 beforeAll(() => {
@@ -39,8 +39,7 @@ beforeEach(async () => {
   service.reset();
   service.clearFaults();
   service.clearRequests();
-  TarnMessagePage.resetSession();
-  NetUtils.client = fetchHttpClient;
+  resetSession();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);
@@ -50,7 +49,9 @@ beforeEach(async () => {
     hostCalls.push(method);
     return null;
   });
-  TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+  installForTest({
+    channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
+  });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
   render(
     <TarnMessagePageView

@@ -7,12 +7,11 @@ import type { JsonValue } from '../src/platform/Envelope';
 import { ExecutionContext } from '../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
-import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { appLocale } from '../src/Util/appLocale';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { fetchHttpClient } from '../src/platform/FetchHttpClient';
-import { NetUtils } from '../src/Util/NetUtil';
+import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
+import { resetSession } from './support/session';
 
 const session = { regionCode: 'fr', isOnline: false, iosVersion: 17, curIndex: 1 };
 const listAnswer = {
@@ -48,13 +47,16 @@ let drawnTexts: string[];
 let observer: MutationObserver;
 
 function start(assets: AssetStore) {
-  TarnMessagePage.resetSession();
+  resetSession();
   appLocale.code = 'fr';
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
   host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => void calls.push(method));
-  TarnMessagePage.channel = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
+  installForTest({
+    channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
+    assets,
+  });
   const context = new ExecutionContext('guarded', (error) => crashes.push(error));
   startMyApp(context, {
     container,
@@ -73,17 +75,18 @@ beforeEach(() => {
   drawnTexts = [];
   observer = new MutationObserver(() => drawnTexts.push(container.textContent));
   observer.observe(container, { childList: true, subtree: true, characterData: true });
-  NetUtils.client = {
-    async get() {
-      const body = new TextEncoder().encode(JSON.stringify(listAnswer));
-      return { status: 200, headers: { 'content-type': 'application/json' }, body };
+  installForTest({
+    http: {
+      async get() {
+        const body = new TextEncoder().encode(JSON.stringify(listAnswer));
+        return { status: 200, headers: { 'content-type': 'application/json' }, body };
+      },
     },
-  };
+  });
 });
 afterEach(() => {
   observer.disconnect();
   container.remove();
-  NetUtils.client = fetchHttpClient;
   appLocale.code = 'uk';
 });
 

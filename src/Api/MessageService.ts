@@ -30,27 +30,34 @@ export const getForbidUrl = (session: UrlHostSession) =>
 export const setForbidUrl = (session: UrlHostSession, cateIds: string) =>
   serviceUrl(session, '/message/setforbid', `?from=mobile&cate_ids=${cateIds}`);
 
-// Each decoded answer keeps its text, from which member order is read where it matters.
-const answerTexts = new WeakMap<JsonMap, string>();
+/**
+ * A decoded service answer with the text it was decoded from: the text keeps what `JSON.parse`
+ * loses, the order of members and the digits of large numbers.
+ */
+export interface ServiceAnswer {
+  /** The answer envelope: "errno", "errmsg" and the payload in "data". */
+  readonly envelope: JsonMap;
+  readonly text: string;
+}
+
 // The numbers of an entry's "id" and "category" as the answer wrote them.
 const writtenNumbers = new WeakMap<JsonMap, Map<string, string>>();
 
 /** Decodes an answer body; throws unless it is a JSON object. */
-export function decodeAnswer(body: string): JsonMap {
+export function decodeAnswer(body: string): ServiceAnswer {
   const value = parseJsonBody(body);
   if (!isJsonMap(value)) throw new TypeError('service answer is not a JSON object');
-  answerTexts.set(value, body);
-  return value;
+  return { envelope: value, text: body };
 }
 
 /** Only a number equal to 0 is success; the text "0" is not. */
-export function answerSucceeded(answer: JsonMap): boolean {
-  return typeof answer.errno === 'number' && answer.errno === 0;
+export function answerSucceeded({ envelope }: ServiceAnswer): boolean {
+  return typeof envelope.errno === 'number' && envelope.errno === 0;
 }
 
 /** The text to toast for a failed answer; null when there is none. */
-export function answerMessage(answer: JsonMap): string | null {
-  return typeof answer.errmsg === 'string' ? answer.errmsg : null;
+export function answerMessage({ envelope }: ServiceAnswer): string | null {
+  return typeof envelope.errmsg === 'string' ? envelope.errmsg : null;
 }
 
 export interface MessageListPage {
@@ -74,30 +81,26 @@ function integer(value: JsonValue | undefined, where: string): number {
 }
 
 /** Reads a whole message-list payload; throws on a member of the wrong kind before any use. */
-export function readMessageList(answer: JsonMap): MessageListPage {
-  const messages = member(answer.data, 'messages', '"data"');
-  const params = member(answer.data, 'msg_params', '"data"');
+export function readMessageList({ envelope, text }: ServiceAnswer): MessageListPage {
+  const messages = member(envelope.data, 'messages', '"data"');
+  const params = member(envelope.data, 'msg_params', '"data"');
   const totalCount = integer(member(messages, 'total_count', '"messages"'), '"total_count"');
   const pageList = member(messages, 'page_list', '"messages"');
   if (!Array.isArray(pageList)) throw new TypeError('"page_list" is not a list');
-  const text = answerTexts.get(answer);
-  if (text !== undefined) {
-    const written = jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category']);
-    pageList.forEach((entry, index) => {
-      const numbers = written?.[index];
-      if (isJsonMap(entry) && numbers !== undefined && numbers.size > 0) {
-        writtenNumbers.set(entry, numbers);
-      }
-    });
-  }
+  const written = jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category']);
+  pageList.forEach((entry, index) => {
+    const numbers = written?.[index];
+    if (isJsonMap(entry) && numbers !== undefined && numbers.size > 0) {
+      writtenNumbers.set(entry, numbers);
+    }
+  });
   const unreadCount = integer(member(params, 'unread_count', '"msg_params"'), '"unread_count"');
   const forbid = member(params, 'forbid', '"msg_params"');
   const categories: Array<[string, string]> = [];
   if (forbid !== undefined && forbid !== null) {
     if (!isJsonMap(forbid)) throw new TypeError('"forbid" is not an object');
     // The categories' order is the dialog's order; numeric keys must not be re-sorted.
-    const order =
-      text === undefined ? null : jsonMemberOrder(text, ['data', 'msg_params', 'forbid']);
+    const order = jsonMemberOrder(text, ['data', 'msg_params', 'forbid']);
     for (const key of order ?? Object.keys(forbid)) {
       const name = forbid[key];
       if (typeof name !== 'string') throw new TypeError(`"forbid"."${key}" is not a text`);
@@ -108,8 +111,8 @@ export function readMessageList(answer: JsonMap): MessageListPage {
 }
 
 /** The muted category keys; absent or null means none is muted. */
-export function readForbidItems(answer: JsonMap): string[] {
-  const data = answer.data;
+export function readForbidItems({ envelope }: ServiceAnswer): string[] {
+  const data = envelope.data;
   if (data === undefined || data === null) return [];
   const items = member(data, 'forbiditem', '"data"');
   if (items === undefined || items === null) return [];

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { bundledAssetStore } from '../platform/AssetStore';
+import { moduleEnvironment } from '../platform/ModuleEnvironment';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -19,7 +19,7 @@ function NetworkImage({ url, className }: NetworkImageProps) {
         <img
           draggable={false}
           className="image-placeholder"
-          src={bundledAssetStore.url('assets/default_img.png')}
+          src={moduleEnvironment.get().assets.url('assets/default_img.png')}
           alt=""
         />
       )}

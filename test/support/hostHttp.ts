@@ -3,22 +3,23 @@ import type { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import { isJsonMap } from '../../src/platform/Envelope';
 import { MethodChannel } from '../../src/platform/MethodChannel';
 import { createBridgeHttpClient } from '../../src/platform/BridgeHttpClient';
+import type { HttpClient } from '../../src/platform/HttpClient';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
-import { NetUtils } from '../../src/Util/NetUtil';
 
 /**
- * Makes the module's GETs go through the host over the bridge, as under a real host, with a host
- * that performs them only on the local service and refuses every other address (section 7 of
- * docs/host-bridge.md). The simulator's forwarder performs them, so redirects are followed as the
- * host contract says and one leaving the local service fails. Whatever URL a session makes the
- * module build, nothing leaves 127.0.0.1.
- * @returns the addresses refused before any request was made
+ * An HTTP client for the module that sends its GETs through the host over the bridge, as under a
+ * real host, with a host that performs them only on the local service and refuses every other
+ * address (section 7 of docs/host-bridge.md). The simulator's forwarder performs them, so
+ * redirects are followed as the host contract says and one leaving the local service fails.
+ * Whatever URL a session makes the module build, nothing leaves 127.0.0.1.
+ * @returns the client, to install in the module's environment, and the addresses refused before
+ * any request was made
  */
 export function performHttpOnHost(
   host: BridgeMessenger,
   moduleMessenger: BridgeMessenger,
   serviceUrl: string,
-): string[] {
+): { http: HttpClient; refused: string[] } {
   const refused: string[] = [];
   const service = new URL(serviceUrl);
   const hosts = new Map([[service.host, service]]);
@@ -39,8 +40,8 @@ export function performHttpOnHost(
       timeoutMs: ConstantsUtil.httpTimeoutMs,
     });
   });
-  NetUtils.client = createBridgeHttpClient(
+  const http = createBridgeHttpClient(
     new MethodChannel(ConstantsUtil.httpChannel, moduleMessenger),
   );
-  return refused;
+  return { http, refused };
 }

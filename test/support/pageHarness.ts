@@ -7,15 +7,15 @@ import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
 import { MethodChannel } from '../../src/platform/MethodChannel';
 import {
   type ScrollPosition,
-  TarnMessagePage,
   _TarnMessagePageState,
   type PageStateOptions,
 } from '../../src/Pages/TarnMessagePage';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
-import { NetUtils } from '../../src/Util/NetUtil';
-import { fetchHttpClient } from '../../src/platform/FetchHttpClient';
 import { Translations } from '../../src/Util/Translations';
+import { installForTest } from './environment';
 import { fileAssetStore } from './fileAssetStore';
+import { performHttpOnHost } from './hostHttp';
+import { resetSession } from './session';
 
 export interface HostCall {
   method: string;
@@ -32,17 +32,22 @@ export class FakeScroll implements ScrollPosition {
   }
 }
 
+export interface PageHarnessOptions extends Partial<Pick<PageStateOptions, 'now'>> {
+  /** The host performs the module's GETs, as under a real host; `fetch` does otherwise. */
+  httpOnHost?: boolean;
+}
+
 /**
  * The page state wired to a recording host over the real bridge protocol (in memory), with
  * service URLs pointed at a local service through the session's own host-name overrides.
- * `options` adds to what the state is given (a clock, say).
+ * `options` adds to what the state is given (a clock, say). The environment it installs lasts
+ * until the test ends.
  */
 export async function createPageHarness(
   serviceUrl: string,
-  options: Partial<Pick<PageStateOptions, 'now'>> = {},
+  { httpOnHost = false, ...options }: PageHarnessOptions = {},
 ) {
-  TarnMessagePage.resetSession();
-  NetUtils.client = fetchHttpClient;
+  resetSession();
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const moduleMessenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
@@ -53,13 +58,23 @@ export async function createPageHarness(
   });
   const native = new MethodChannel(ConstantsUtil.moduleToNativeChannel, moduleMessenger);
   const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, moduleMessenger);
-  TarnMessagePage.channel = native;
+  const environment = installForTest(
+    httpOnHost
+      ? { channel: native, http: performHttpOnHost(host, moduleMessenger, serviceUrl).http }
+      : { channel: native },
+  );
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
   const crashes: unknown[] = [];
   const hostContext = new ExecutionContext('guarded', (error) => crashes.push(error));
-  const state = new _TarnMessagePageState({ inbound, texts, hostContext, ...options });
+  const state = new _TarnMessagePageState({
+    inbound,
+    texts,
+    hostContext,
+    environment,
+    ...options,
+  });
   const scroll = new FakeScroll();
-  state.scrollController = scroll;
+  state.attachScrollPosition(scroll);
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
 
   const httpDNS = [
@@ -87,7 +102,18 @@ export async function createPageHarness(
       )
         throw new Error('overlay still up');
     });
-  return { state, host, calls, crashes, logged, scroll, loginInfo, methods, settled, httpDNS };
+  return {
+    state,
+    host,
+    calls,
+    crashes,
+    logged,
+    scroll,
+    loginInfo,
+    methods,
+    settled,
+    httpDNS,
+  };
 }
 
 type Service = Awaited<ReturnType<typeof startService>>;

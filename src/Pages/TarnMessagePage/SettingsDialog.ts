@@ -50,7 +50,7 @@ export interface SettingsDialog {
 
 /** The dialog the view draws: which opening is shown, if any, and who to tell when it changes. */
 export class SettingsDialogState implements SettingsDialog {
-  shown: SettingsOpening | null = null;
+  #shown: SettingsOpening | null = null;
   #closed: (() => void) | null = null;
   #listeners = new Set<() => void>();
 
@@ -60,17 +60,22 @@ export class SettingsDialogState implements SettingsDialog {
     return () => this.#listeners.delete(listener);
   };
 
+  /** The opening shown; null while the dialog is closed. */
+  get shown(): SettingsOpening | null {
+    return this.#shown;
+  }
+
   open(opening: SettingsOpening): Promise<void> {
-    if (this.shown) this.close(this.shown);
-    this.shown = opening;
+    if (this.#shown) this.close(this.#shown);
+    this.#shown = opening;
     const closed = new Promise<void>((resolve) => (this.#closed = resolve));
     this.#changed();
     return closed;
   }
 
   close(opening: SettingsOpening): void {
-    if (this.shown !== opening) return;
-    this.shown = null;
+    if (this.#shown !== opening) return;
+    this.#shown = null;
     this.#closed?.();
     this.#closed = null;
     this.#changed();

@@ -1,7 +1,4 @@
 import {
-  answerMessage,
-  answerSucceeded,
-  decodeAnswer,
   entryMemberText,
   markReadUrl,
   messageListUrl,
@@ -10,8 +7,8 @@ import {
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
+import type { ModuleEnvironment } from '../../platform/ModuleEnvironment';
 import { UiErrorHook } from '../../platform/UiErrorHook';
-import { NetUtils } from '../../Util/NetUtil';
 import type { Translations } from '../../Util/Translations';
 import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
 import { ForbidBean } from './ForbidBean';
@@ -36,6 +33,8 @@ export interface PageStateOptions {
   texts: Translations;
   /** The context the page was started in: the host's calls run in it. */
   hostContext: ExecutionContext;
+  /** The host and HTTP client the page's calls go through. */
+  environment: ModuleEnvironment;
   /** Milliseconds on a clock that never goes back; `performance.now` unless given. */
   now?: () => number;
 }
@@ -81,26 +80,21 @@ export function entryKey(entry: MessageEntry | undefined): string | null {
  * scroll position only through what it is given, and tells the view of every change.
  */
 export class _TarnMessagePageState {
-  pageList: MessageEntry[] = [];
-  curIndex = 1;
-  totalCount = 0;
-  unreadCount = 0;
-  isLoadingMore = false;
-  iosVersion = 0.0;
-  hasLoaded = false;
-  scrollController: ScrollPosition | null = null;
-  tabList: TabItem[] = [];
-  selectedTab = 0;
-
-  /** Grows with every change; the view redraws when it moves. */
-  version = 0;
-  /**
-   * Indices of rows whose entry could not be drawn and has been reported; a new list starts a
-   * new set, an appended page keeps it (the indices stay).
-   */
-  reportedRows = new Set<number>();
+  #pageList: readonly MessageEntry[] = [];
+  #curIndex = 1;
+  #totalCount = 0;
+  #unreadCount = 0;
+  #isLoadingMore = false;
+  #iosVersion = 0.0;
+  #hasLoaded = false;
+  #scrollController: ScrollPosition | null = null;
+  #tabList: readonly TabItem[] = [];
+  #selectedTab = 0;
+  #version = 0;
+  #listNumber = 0;
 
   #options: PageStateOptions;
+  #environment: ModuleEnvironment;
   #listeners = new Set<() => void>();
   // A tab change, a refresh or a new session starts a new generation; answers to requests of an
   // older one are stale and dropped.
@@ -115,7 +109,50 @@ export class _TarnMessagePageState {
 
   constructor(options: PageStateOptions) {
     this.#options = options;
+    this.#environment = options.environment;
     this.#now = options.now ?? (() => performance.now());
+  }
+
+  get pageList(): readonly MessageEntry[] {
+    return this.#pageList;
+  }
+  get curIndex(): number {
+    return this.#curIndex;
+  }
+  get totalCount(): number {
+    return this.#totalCount;
+  }
+  get unreadCount(): number {
+    return this.#unreadCount;
+  }
+  get isLoadingMore(): boolean {
+    return this.#isLoadingMore;
+  }
+  get iosVersion(): number {
+    return this.#iosVersion;
+  }
+  get hasLoaded(): boolean {
+    return this.#hasLoaded;
+  }
+  get scrollController(): ScrollPosition | null {
+    return this.#scrollController;
+  }
+  get tabList(): readonly TabItem[] {
+    return this.#tabList;
+  }
+  get selectedTab(): number {
+    return this.#selectedTab;
+  }
+  /** Grows with every change; the view redraws when it moves. */
+  get version(): number {
+    return this.#version;
+  }
+  /**
+   * Tells the list shown from the ones before it: it moves when new rows replace the list, not
+   * when a page is appended to it.
+   */
+  get listNumber(): number {
+    return this.#listNumber;
   }
 
   subscribe(listener: () => void): () => void {
@@ -123,9 +160,20 @@ export class _TarnMessagePageState {
     return () => this.#listeners.delete(listener);
   }
 
-  setState(change: () => void): void {
+  /**
+   * Gives the page its list's scroll position, which the end-of-list handling reads and moves.
+   * Returns the function that takes it away again.
+   */
+  attachScrollPosition(position: ScrollPosition): () => void {
+    this.#scrollController = position;
+    return () => {
+      if (this.#scrollController === position) this.#scrollController = null;
+    };
+  }
+
+  #setState(change: () => void): void {
     change();
-    this.version++;
+    this.#version++;
     for (const listener of this.#listeners) listener();
   }
 
@@ -143,33 +191,33 @@ export class _TarnMessagePageState {
     this.#disposed = true;
     this.#generation++;
     this.#listeners.clear();
-    this.scrollController = null;
+    this.#scrollController = null;
   }
 
   getLoginInfo(context: ExecutionContext = this.#options.hostContext): void {
-    TarnMessagePage.invokeHost('loginInfo', null, context);
+    TarnMessagePage.invokeHost('loginInfo', null, context, this.#environment);
   }
 
   getGATracking(id: string, context: ExecutionContext): void {
-    TarnMessagePage.invokeHost('getGATracking', { id }, context);
+    TarnMessagePage.invokeHost('getGATracking', { id }, context, this.#environment);
   }
 
   initTabData(): void {
     const texts = this.#options.texts;
-    this.tabList = tabKeys.map(([key, id]) => new TabItem(id, texts.text(key)));
+    this.#tabList = tabKeys.map(([key, id]) => new TabItem(id, texts.text(key)));
   }
 
   /** Applies a host "loginInfo" and reloads. A member of the wrong kind throws back to the host. */
   onDataChange(args: JsonValue, context: ExecutionContext = this.#options.hostContext): void {
     const map = loginInfoMap(args);
     this.initTabData();
-    this.setState(() => {
+    this.#setState(() => {
       TarnMessagePage.loginCookie = optionalText(map.cookie, 'cookie');
       TarnMessagePage.regionCode = optionalText(map.regionCode, 'regionCode');
-      this.iosVersion = readIosVersion(map.iosVersion);
+      this.#iosVersion = readIosVersion(map.iosVersion);
       TarnMessagePage.isOnline = optionalBool(map.isOnline, 'isOnline');
       TarnMessagePage.httpDNS = optionalList(map.httpDNS, 'httpDNS');
-      this.curIndex = readCurIndex(map.curIndex);
+      this.#curIndex = readCurIndex(map.curIndex);
       this.#startGeneration();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
@@ -179,42 +227,44 @@ export class _TarnMessagePageState {
   getListData(cookie: string | null, context: ExecutionContext): void {
     const request: ListRequest = {
       generation: this.#generation,
-      page: this.curIndex,
-      appending: this.isLoadingMore,
+      page: this.#curIndex,
+      appending: this.#isLoadingMore,
     };
     const load = async (hide: () => void) => {
       try {
-        NetUtils.cookieVal = cookie;
-        const tab = this.tabList[this.selectedTab];
-        if (!tab) throw new RangeError(`no tab at ${this.selectedTab}`);
+        const tab = this.#tabList[this.#selectedTab];
+        if (!tab) throw new RangeError(`no tab at ${this.#selectedTab}`);
         const id = String(tab.id);
         const url = messageListUrl(TarnMessagePage, request.page, id);
         this.getGATracking(id, context);
-        const body = await NetUtils.get(url);
-        if (!this.#isCurrent(request)) return;
-        this.setState(() => (this.hasLoaded = true));
-        hide();
-        const answer = decodeAnswer(body);
-        if (!answerSucceeded(answer)) {
-          TarnMessagePage.toast(answerMessage(answer), context);
-          this.#endLoadingMore(request);
-          return;
-        }
-        this.#apply(request, readMessageList(answer));
+        const answer = await TarnMessagePage.callService(url, {
+          context,
+          cookie,
+          environment: this.#environment,
+          isCurrent: () => this.#isCurrent(request),
+          arrived: () => {
+            this.#setState(() => (this.#hasLoaded = true));
+            hide();
+          },
+        });
+        if (answer) this.#apply(request, readMessageList(answer));
+        else this.#endLoadingMore(request);
       } catch (error) {
         this.#endLoadingMore(request);
         throw error;
       }
     };
-    context.watch(TarnMessagePage.withLoading(context, load, request.page === 1));
+    context.watch(
+      TarnMessagePage.withLoading(context, this.#environment, load, request.page === 1),
+    );
   }
 
   #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
     TarnMessagePage.forbidList = page.categories.map(
       ([key, name]) => new ForbidBean(key, name, true),
     );
-    this.setState(() => {
-      this.totalCount = page.totalCount;
+    this.#setState(() => {
+      this.#totalCount = page.totalCount;
       if (request.appending) {
         // Messages that arrived since the last page shift the service's pages: drop repeats.
         const fresh = page.pageList.filter((entry) => {
@@ -222,16 +272,16 @@ export class _TarnMessagePageState {
           return key === null || !this.#keys.has(key);
         });
         for (const entry of fresh) this.#remember(entry);
-        this.pageList = this.pageList.concat(fresh);
-        this.isLoadingMore = false;
+        this.#pageList = this.#pageList.concat(fresh);
+        this.#isLoadingMore = false;
       } else {
         this.#keys.clear();
-        this.reportedRows = new Set();
-        this.pageList = page.pageList;
-        for (const entry of this.pageList) this.#remember(entry);
+        this.#listNumber++;
+        this.#pageList = page.pageList;
+        for (const entry of this.#pageList) this.#remember(entry);
       }
-      this.unreadCount = page.unreadCount;
-      this.curIndex = request.page + 1;
+      this.#unreadCount = page.unreadCount;
+      this.#curIndex = request.page + 1;
     });
   }
 
@@ -245,25 +295,25 @@ export class _TarnMessagePageState {
   }
 
   #endLoadingMore(request: ListRequest): void {
-    if (request.appending && this.#isCurrent(request) && this.isLoadingMore) {
-      this.setState(() => (this.isLoadingMore = false));
+    if (request.appending && this.#isCurrent(request) && this.#isLoadingMore) {
+      this.#setState(() => (this.#isLoadingMore = false));
     }
   }
 
   #startGeneration(): void {
     this.#generation++;
     // A next-page load of the old generation will never be applied.
-    this.isLoadingMore = false;
+    this.#isLoadingMore = false;
   }
 
   tabClick(index: number, context: ExecutionContext = defaultContext): void {
-    this.hasLoaded = false;
-    this.setState(() => {
-      this.pageList = [];
+    this.#setState(() => {
+      this.#hasLoaded = false;
+      this.#pageList = [];
       this.#keys.clear();
-      this.reportedRows = new Set();
-      this.curIndex = 1;
-      this.selectedTab = index;
+      this.#listNumber++;
+      this.#curIndex = 1;
+      this.#selectedTab = index;
       this.#startGeneration();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
@@ -271,8 +321,8 @@ export class _TarnMessagePageState {
 
   /** Reloads from the first page and completes at once; the host's overlay covers the wait. */
   _pullToRefresh(context: ExecutionContext = defaultContext): Promise<void> {
-    this.setState(() => {
-      this.curIndex = 1;
+    this.#setState(() => {
+      this.#curIndex = 1;
       this.#startGeneration();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
@@ -281,13 +331,13 @@ export class _TarnMessagePageState {
 
   /** The scroll listener: at the end of an overfilled list, load the next page or bounce back. */
   onScroll(context: ExecutionContext = defaultContext): void {
-    const position = this.scrollController;
-    if (!position || this.isLoadingMore) return;
+    const position = this.#scrollController;
+    if (!position || this.#isLoadingMore) return;
     const { pixels, maxScrollExtent } = position;
     // Browsers report fractional positions that never equal the maximum exactly.
     if (maxScrollExtent <= 0 || maxScrollExtent - pixels > 1) return;
-    if (this.pageList.length < this.totalCount) {
-      this.setState(() => (this.isLoadingMore = true));
+    if (this.#pageList.length < this.#totalCount) {
+      this.#setState(() => (this.#isLoadingMore = true));
       this.getListData(TarnMessagePage.loginCookie, context);
     } else {
       this.handleNoMoreDataBottomUI();
@@ -295,14 +345,14 @@ export class _TarnMessagePageState {
   }
 
   handleNoMoreDataBottomUI(): void {
-    const position = this.scrollController;
+    const position = this.#scrollController;
     if (!position) return;
     const gap = position.maxScrollExtent - position.pixels;
     if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500, 'easeOut');
   }
 
   itemClick(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.pageList[index];
+    const entry = this.#pageList[index];
     const url = isJsonMap(entry) ? entry.url : undefined;
     if (url !== undefined && url !== null && typeof url !== 'string') {
       throw new TypeError('message "url" is not a text');
@@ -322,7 +372,7 @@ export class _TarnMessagePageState {
    */
   openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
     if (isUnsafeLink(url)) return;
-    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context);
+    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context, this.#environment);
   }
 
   // Reported as a bad entry is: once, to the UI's error hook, which the host hears as a crash.
@@ -347,26 +397,25 @@ export class _TarnMessagePageState {
 
   /** Marks entry `index` read; the entry tapped is the one updated, wherever it stands then. */
   read(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.pageList[index];
+    const entry = this.#pageList[index];
     if (!isJsonMap(entry) || entry.is_read === 1) return;
     const cateIds = cateId(entry);
     const load = async () => {
-      NetUtils.cookieVal = TarnMessagePage.loginCookie;
-      const body = await NetUtils.get(markReadUrl(TarnMessagePage, cateIds));
-      const answer = decodeAnswer(body);
-      if (!answerSucceeded(answer)) {
-        TarnMessagePage.toast(answerMessage(answer), context);
-        return;
-      }
-      this.setState(() => {
+      const url = markReadUrl(TarnMessagePage, cateIds);
+      const answer = await TarnMessagePage.callService(url, {
+        context,
+        environment: this.#environment,
+      });
+      if (!answer) return;
+      this.#setState(() => {
         // The list may have been reloaded while the call was out; a list the service answered
         // before it applied the read holds this message as a new entry, still unread and counted.
         const key = entryKey(entry);
-        const shown = this.pageList.find((item) => item === entry || entryKey(item) === key);
+        const shown = this.#pageList.find((item) => item === entry || entryKey(item) === key);
         const counted = isJsonMap(shown) && shown.is_read !== 1;
         entry.is_read = 1;
         if (isJsonMap(shown)) shown.is_read = 1;
-        if (counted && this.unreadCount > 0) this.unreadCount--;
+        if (counted && this.#unreadCount > 0) this.#unreadCount--;
       });
     };
     context.watch(load());

@@ -10,11 +10,11 @@ export {
   optionalList,
   readCurIndex,
 } from './readLoginInfo';
-export { type MessageRowData, readMessageRow } from './readMessageRow';
+export { entryIsRead, type MessageRowData, readMessageRow } from './readMessageRow';
 export type { ScrollPosition } from './ScrollPosition';
 export { SettingsOpening, type SettingsDialog, SettingsDialogState } from './SettingsDialog';
 export { TabItem } from './TabItem';
-export { TarnMessagePage } from './TarnMessagePage';
+export { type ServiceCall, TarnMessagePage } from './TarnMessagePage';
 export {
   type MessageEntry,
   type PageStateOptions,

@@ -6,7 +6,6 @@ export interface MessageRowData {
   title: string;
   content: string;
   createTime: number;
-  isRead: boolean;
   /** Grey text: "is_read" is anything but 0. */
   greyText: boolean;
 }
@@ -38,7 +37,11 @@ export function readMessageRow(entry: JsonValue | undefined): MessageRowData {
     title: optionalText(entry.title, 'title'),
     content: optionalText(entry.content, 'content'),
     createTime,
-    isRead: entry.is_read === 1,
     greyText: entry.is_read !== 0,
   };
+}
+
+/** Whether an entry counts as read: its unread mark is hidden. */
+export function entryIsRead(entry: JsonValue | undefined): boolean {
+  return isJsonMap(entry) && entry.is_read === 1;
 }

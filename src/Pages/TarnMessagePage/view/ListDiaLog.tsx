@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { bundledAssetStore } from '../../../platform/AssetStore';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../../TarnSwitcher';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
@@ -7,8 +7,11 @@ import type { Translations } from '../../../Util/Translations';
 import type { ForbidBean } from '../ForbidBean';
 
 export interface ListDiaLogProps {
-  /** Positive while open; each opening has a new number so the switches start afresh. */
-  openCount: number;
+  /**
+   * The number of the opening shown, null while the dialog is closed; each opening has a new
+   * number, so its switches start afresh.
+   */
+  shownOpening: number | null;
   /** The categories of this opening, which a list answer arriving meanwhile does not replace. */
   rows: readonly ForbidBean[];
   texts: Translations;
@@ -39,7 +42,7 @@ export function listDialogItem(rows: readonly ForbidBean[], index: number) {
 
 /** The mute settings dialog: a modal card of at most four categories and a confirm button. */
 export function ListDiaLog({
-  openCount,
+  shownOpening,
   rows,
   texts,
   returnFocus,
@@ -47,7 +50,7 @@ export function ListDiaLog({
   onConfirm,
 }: ListDiaLogProps) {
   const ref = useRef<HTMLDialogElement | null>(null);
-  const open = openCount > 0;
+  const open = shownOpening !== null;
 
   // Before the frame is drawn: a passive effect would open the filled card a frame later.
   useLayoutEffect(() => {
@@ -85,7 +88,7 @@ export function ListDiaLog({
             onClick={guardHandler(onClose)}
           >
             <img
-              src={bundledAssetStore.url('assets/icon_close.png')}
+              src={moduleEnvironment.get().assets.url('assets/icon_close.png')}
               alt=""
               width={16}
               height={16}
@@ -94,7 +97,7 @@ export function ListDiaLog({
           <h2 id="settings-dialog-title" className="dialog-title">
             {texts.text('setting')}
           </h2>
-          <ul className="dialog-rows" key={openCount}>
+          <ul className="dialog-rows" key={shownOpening}>
             {[0, 1, 2, 3].map((index) => listDialogItem(rows, index))}
           </ul>
           <button

@@ -6,6 +6,7 @@ import { guardHandler } from '../../../platform/UiErrorHook';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
+import { entryIsRead } from '../readMessageRow';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
 
@@ -28,6 +29,16 @@ function rowKey(entry: JsonValue | undefined, index: number): string | number {
   return key;
 }
 
+/**
+ * Indices of rows whose entry could not be drawn and has been reported: a new list starts a new
+ * set, an appended page keeps it (the indices stay).
+ */
+function useReportedRows(listNumber: number): Set<number> {
+  const memory = useRef({ listNumber, rows: new Set<number>() });
+  if (memory.current.listNumber !== listNumber) memory.current = { listNumber, rows: new Set() };
+  return memory.current.rows;
+}
+
 /** `buildProgressIndicator`: shown while a further page loads. */
 export function buildProgressIndicator(isLoadingMore: boolean) {
   return (
@@ -44,6 +55,7 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
 export function MessageList({ state }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
+  const reportedRows = useReportedRows(state.listNumber);
   // A new function here makes the virtualizer measure every row again; it must change only
   // with the list.
   const getItemKey = useCallback(
@@ -61,12 +73,12 @@ export function MessageList({ state }: MessageListProps) {
   useEffect(() => {
     const element = scrollRef.current;
     if (!element) return;
-    state.scrollController = domScrollPosition(element);
+    const detach = state.attachScrollPosition(domScrollPosition(element));
     const onScroll = guardHandler(() => state.onScroll(defaultContext));
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       element.removeEventListener('scroll', onScroll);
-      state.scrollController = null;
+      detach();
     };
   }, [state]);
 
@@ -100,9 +112,9 @@ export function MessageList({ state }: MessageListProps) {
                   <MessageRow
                     index={item.index}
                     entry={entry}
-                    isRead={isJsonMap(entry) ? entry.is_read : undefined}
+                    isRead={entryIsRead(entry)}
                     onTap={onTap}
-                    reportedRows={state.reportedRows}
+                    reportedRows={reportedRows}
                   />
                 </ErrorBoundary>
               )}

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { bundledAssetStore } from '../../../platform/AssetStore';
 import type { JsonValue } from '../../../platform/Envelope';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler, UiErrorHook } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import { ImageLoader } from '../../../Util/ImageLoader';
@@ -30,10 +30,16 @@ function reportOnce(
 export interface MessageRowProps {
   index: number;
   entry: JsonValue | undefined;
-  /** Passed so a row redraws when its entry is marked read in place. */
-  isRead: unknown;
+  /**
+   * Whether the entry is read, as its mark shows. A read changes the entry in place, so the row
+   * is given the value itself to redraw when it changes.
+   */
+  isRead: boolean;
   onTap: (index: number) => void;
-  /** The rows of this list already reported; see `_TarnMessagePageState.reportedRows`. */
+  /**
+   * Indices of the rows of this list whose entry could not be drawn and has been reported; the
+   * list keeps them for as long as it shows the same rows.
+   */
   reportedRows: Set<number>;
 }
 
@@ -41,6 +47,7 @@ export interface MessageRowProps {
 export const MessageRow = memo(function MessageRow({
   index,
   entry,
+  isRead,
   onTap,
   reportedRows,
 }: MessageRowProps) {
@@ -64,13 +71,13 @@ export const MessageRow = memo(function MessageRow({
         <img
           draggable={false}
           className="message-unread"
-          src={bundledAssetStore.url('assets/not_read_tip.png')}
+          src={moduleEnvironment.get().assets.url('assets/not_read_tip.png')}
           alt=""
-          style={{ opacity: row.isRead ? 0 : 1 }}
+          style={{ opacity: isRead ? 0 : 1 }}
           onClick={tap}
         />
         <button type="button" className="message-title" style={{ color: textColor }} onClick={tap}>
-          {!row.isRead && <span className="visually-hidden">Unread: </span>}
+          {!isRead && <span className="visually-hidden">Unread: </span>}
           {row.title}
         </button>
       </div>

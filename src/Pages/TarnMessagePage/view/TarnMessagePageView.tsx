@@ -7,9 +7,9 @@ import {
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
-import { bundledAssetStore } from '../../../platform/AssetStore';
 import { defaultContext, type ExecutionContext } from '../../../platform/ExecutionContext';
 import type { MethodChannel } from '../../../platform/MethodChannel';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
@@ -55,7 +55,7 @@ function titleSection(
         onClick={guardHandler(onSettings)}
       >
         <img
-          src={bundledAssetStore.url('assets/setting_img.png')}
+          src={moduleEnvironment.get().assets.url('assets/setting_img.png')}
           alt=""
           width={24}
           height={24}
@@ -143,7 +143,7 @@ function emptyState() {
   return (
     <div className="empty-state">
       <img
-        src={bundledAssetStore.url('assets/icon_no_content_tip.png')}
+        src={moduleEnvironment.get().assets.url('assets/icon_no_content_tip.png')}
         alt=""
         width={47}
         height={47}
@@ -182,7 +182,15 @@ export function TarnMessagePageView({
   const [{ state, own }] = useState(() =>
     started
       ? { state: started, own: false }
-      : { state: new _TarnMessagePageState({ inbound, texts, hostContext }), own: true },
+      : {
+          state: new _TarnMessagePageState({
+            inbound,
+            texts,
+            hostContext,
+            environment: moduleEnvironment.get(),
+          }),
+          own: true,
+        },
   );
   usePageState(state);
   const [dialog] = useState(() => new SettingsDialogState());
@@ -214,7 +222,7 @@ export function TarnMessagePageView({
       </main>
       <ErrorBoundary>
         <ListDiaLog
-          openCount={opening?.number ?? 0}
+          shownOpening={opening?.number ?? null}
           rows={opening?.rows ?? []}
           texts={texts}
           returnFocus={settingsRef}
