@@ -1,6 +1,6 @@
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { UiErrorHook } from './platform/UiErrorHook';
+import { ErrorBoundary } from './Pages/TarnMessagePage/view/ErrorBoundary';
 
 export interface ModuleRoot {
   render(children: ReactNode): void;
@@ -8,30 +8,14 @@ export interface ModuleRoot {
 }
 
 /**
- * Catches what no boundary below caught: the failure is reported once and the screen is cleared,
- * rather than left half drawn or thrown out of a render the browser scheduled.
+ * The UI root. Every failure the UI catches reaches the UI error hook exactly once: what no
+ * boundary below caught clears the screen, rather than leaving it half drawn or throwing out of
+ * a render the browser scheduled.
  */
-class RootBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static override getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown) {
-    UiErrorHook.report(error);
-  }
-
-  override render() {
-    return this.state.failed ? null : this.props.children;
-  }
-}
-
-/** The UI root. Every failure the UI catches reaches the UI error hook exactly once. */
 export function createModuleRoot(container: Element): ModuleRoot {
   const root = createRoot(container);
   return {
-    render: (children) => root.render(<RootBoundary>{children}</RootBoundary>),
+    render: (children) => root.render(<ErrorBoundary fallback={null}>{children}</ErrorBoundary>),
     unmount: () => root.unmount(),
   };
 }

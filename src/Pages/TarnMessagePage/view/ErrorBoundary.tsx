@@ -4,11 +4,13 @@ import { UiErrorHook } from '../../../platform/UiErrorHook';
 interface Props {
   children: ReactNode;
   className?: string;
+  /** Drawn instead of a failed part; an empty box with `className` when not given. */
+  fallback?: ReactNode;
 }
 
 /**
  * Replaces a part of the screen that failed (while drawing, in an effect or a ref) by an empty
- * box, and reports the failure to the UI error hook once.
+ * box, or by `fallback`, and reports the failure to the UI error hook once.
  */
 export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
@@ -22,7 +24,10 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override render() {
-    if (this.state.failed) return <div className={this.props.className} data-failed="" />;
+    if (this.state.failed) {
+      const { fallback, className } = this.props;
+      return fallback !== undefined ? fallback : <div className={className} data-failed="" />;
+    }
     return this.props.children;
   }
 }
