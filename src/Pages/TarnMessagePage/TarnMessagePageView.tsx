@@ -112,6 +112,51 @@ function renderMessageRow(state: _TarnMessagePageState) {
   return <MessageList state={state} />;
 }
 
+type OpenCountUpdate = (update: (count: number) => number) => void;
+
+/** The page's settings dialog; `attach` connects it to the component that holds its state. */
+function settingsDialog(): SettingsDialog & { attach(set: OpenCountUpdate): () => void } {
+  let setOpenCount: OpenCountUpdate = () => {};
+  const closed: Array<() => void> = [];
+  return {
+    attach(set) {
+      setOpenCount = set;
+      return () => (setOpenCount = () => {});
+    },
+    open() {
+      setOpenCount((count) => (count > 0 ? count : -count + 1));
+      return new Promise<void>((resolve) => closed.push(resolve));
+    },
+    close() {
+      setOpenCount((count) => (count > 0 ? -count : count));
+      for (const resolve of closed.splice(0)) resolve();
+    },
+  };
+}
+
+/**
+ * Holds the dialog's open count, so opening and closing the dialog redraws the dialog alone
+ * rather than the whole page; the page's own updates still redraw it with the page.
+ */
+function SettingsDialogHost({
+  dialog,
+  texts,
+}: {
+  dialog: ReturnType<typeof settingsDialog>;
+  texts: Translations;
+}) {
+  const [openCount, setOpenCount] = useState(0);
+  useLayoutEffect(() => dialog.attach(setOpenCount), [dialog]);
+  return (
+    <ListDiaLog
+      openCount={openCount}
+      texts={texts}
+      onClose={() => dialog.close()}
+      onConfirm={() => TarnMessagePage.confirm(dialog, defaultContext)}
+    />
+  );
+}
+
 /** The message centre page: draws from its state and forwards input to it. */
 export function TarnMessagePageView({
   texts,
@@ -125,21 +170,7 @@ export function TarnMessagePageView({
       : { state: new _TarnMessagePageState({ inbound, texts, hostContext }), own: true },
   );
   usePageState(state);
-  const [dialogOpen, setDialogOpen] = useState(0);
-  const dialog = useMemo<SettingsDialog & { closed: Array<() => void> }>(
-    () => ({
-      closed: [],
-      open() {
-        setDialogOpen((count) => (count > 0 ? count : -count + 1));
-        return new Promise<void>((resolve) => this.closed.push(resolve));
-      },
-      close() {
-        setDialogOpen((count) => (count > 0 ? -count : count));
-        for (const resolve of this.closed.splice(0)) resolve();
-      },
-    }),
-    [],
-  );
+  const dialog = useMemo(settingsDialog, []);
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
   useLayoutEffect(() => {
@@ -162,12 +193,7 @@ export function TarnMessagePageView({
         <ErrorBoundary className="message-area">{renderMessageRow(state)}</ErrorBoundary>
       </main>
       <ErrorBoundary>
-        <ListDiaLog
-          openCount={dialogOpen}
-          texts={texts}
-          onClose={() => dialog.close()}
-          onConfirm={() => TarnMessagePage.confirm(dialog, defaultContext)}
-        />
+        <SettingsDialogHost dialog={dialog} texts={texts} />
       </ErrorBoundary>
     </div>
   );
