@@ -16,7 +16,7 @@ import { median, percentile, slope, summarize } from './stats.mjs';
  * @typedef {'module' | 'baseline' | 'react'} Impl
  * @typedef {{ quick: boolean, warmup: number, rounds: number, pagingRuns: number,
  *   pagingPages: number, longPages: number, flingRuns: number, heapAt: number[],
- *   flingMessages: number }} Settings
+ *   flingMessages: number, note: string }} Settings
  * @typedef {{ case: string, figure: string, module: Summary | null, baseline: Summary | null,
  *   unit: string, digits?: number, goal: string, met: boolean | null, noRatio?: boolean }} Row
  */
@@ -546,6 +546,7 @@ function markdown(data, rows, cells) {
     `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} threads, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}; Node ${process.version}.`,
     `- Browser: Chromium ${data.chromiumVersion} (\`${executablePath}\`), headless; module frame 390 × 844 CSS px, device scale factor 3, touch; CPU throttled ÷${THROTTLE} through the DevTools protocol unless a row says otherwise.`,
     `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${settings.pagingRuns} of paging ${settings.pagingPages} pages, 1 of paging ${settings.longPages} pages with the heap measured, ${settings.flingRuns} of the flings. Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
+    ...(settings.note ? [`- ${settings.note}`] : []),
     `- A full first screen is ${data.screens.firstScreen} rows (${TAB_TAPS.map((i) => `${data.screens.tabScreens[i]} on tab ${i + 1}`).join(', ')}); the start-up and tab cases end when that many rows are painted.`,
     '',
     'Each cell is the median over the runs, with (min–max). Ratio is module ÷ baseline.',

@@ -41,6 +41,8 @@ const SETTINGS = {
     : { warmup: 1, rounds: 11, pagingRuns: 5, pagingPages: 100, longPages: 500, flingRuns: 5 }),
   heapAt: QUICK ? [10, 30, 60] : [50, 250, 500],
   flingMessages: 10000,
+  // Said under the results, such as that other programs shared the machine during the run.
+  note: process.env.BENCH_NOTE ?? '',
 };
 
 const started = Date.now();

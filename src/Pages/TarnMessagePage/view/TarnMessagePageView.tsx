@@ -172,6 +172,32 @@ function messageArea(state: _TarnMessagePageState) {
   );
 }
 
+/**
+ * The dialog bound to its state: opening and closing it redraws the dialog alone rather than the
+ * whole page; the page's own updates still redraw it with the page.
+ */
+function SettingsDialogHost({
+  dialog,
+  texts,
+  returnFocus,
+}: {
+  dialog: SettingsDialogState;
+  texts: Translations;
+  returnFocus: RefObject<HTMLElement | null>;
+}) {
+  const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
+  return (
+    <ListDiaLog
+      shownOpening={opening?.number ?? null}
+      rows={opening?.rows ?? []}
+      texts={texts}
+      returnFocus={returnFocus}
+      onClose={() => opening && dialog.close(opening)}
+      onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, defaultContext)}
+    />
+  );
+}
+
 /** The message centre page: draws from its state and forwards input to it. */
 export function TarnMessagePageView({
   texts,
@@ -194,7 +220,6 @@ export function TarnMessagePageView({
   );
   usePageState(state);
   const [dialog] = useState(() => new SettingsDialogState());
-  const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
   const settingsRef = useRef<HTMLButtonElement | null>(null);
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
@@ -221,14 +246,7 @@ export function TarnMessagePageView({
         {messageArea(state)}
       </main>
       <ErrorBoundary>
-        <ListDiaLog
-          shownOpening={opening?.number ?? null}
-          rows={opening?.rows ?? []}
-          texts={texts}
-          returnFocus={settingsRef}
-          onClose={() => opening && dialog.close(opening)}
-          onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, defaultContext)}
-        />
+        <SettingsDialogHost dialog={dialog} texts={texts} returnFocus={settingsRef} />
       </ErrorBoundary>
     </div>
   );
