@@ -101,6 +101,8 @@ test.describe('the settings while there are no categories', () => {
       await opensEmptyDialog(sim);
     } finally {
       release();
+      // The held answer may still be on its way when the test ends and the page closes.
+      await sim.page.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
 
