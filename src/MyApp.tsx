@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
 import { _TarnMessagePageState } from './Pages/TarnMessagePage/TarnMessagePageState';
-import type { AssetStore } from './platform/AssetStore';
 import { createModuleRoot } from './createModuleRoot';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { HeldChannel } from './platform/HeldChannel';
@@ -47,7 +46,6 @@ export interface ShellParts {
   container: Element;
   /** The channel the host calls the module on. */
   inbound: MethodChannel;
-  assets: AssetStore;
 }
 
 /**
@@ -60,10 +58,10 @@ export interface ShellParts {
  * texts (the tabs are named in them), then go first, so the list request leaves before the
  * screen is drawn and the first drawing already has the tabs.
  */
-export function startMyApp(context: ExecutionContext, { container, inbound, assets }: ShellParts) {
+export function startMyApp(context: ExecutionContext, { container, inbound }: ShellParts) {
   const delegate = new SpecificLocalizationDelegate(
     { languageCode: appLocale.code },
-    assets,
+    moduleEnvironment.get().assets,
     (error) => context.report(error),
   );
   const loading = delegate.load(delegate.fixedLocale);

@@ -39,7 +39,6 @@ function main(): void {
     startMyApp(context, {
       container: document.getElementById('root')!,
       inbound,
-      assets: bundledAssetStore,
     });
 
   // 3. Nothing is drawn until the host names the language.

@@ -61,7 +61,6 @@ function start(assets: AssetStore) {
   startMyApp(context, {
     container,
     inbound: new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger),
-    assets,
   });
   return (args: JsonValue) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
 }
