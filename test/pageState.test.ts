@@ -185,6 +185,27 @@ describe('tabs, refreshes and stale answers', () => {
     });
   });
 
+  it.each([
+    ['a page of messages', null, 1],
+    ['an errno answer', { kind: 'errno', errno: 3, errmsg: 'Nope' } as const, 0],
+  ])(
+    'draws the arrival of %s once, with what it brings, never the empty state before the rows',
+    async (_name, fault, drawnRows) => {
+      await firstLoad();
+      if (fault) service.injectFault('user/message', fault);
+      page.state.tabClick(2, defaultContext);
+      const drawn: Array<[boolean, number]> = [];
+      const stop = page.state.subscribe(() =>
+        drawn.push([page.state.hasLoaded, page.state.pageList.length]),
+      );
+      await vi.waitFor(() => expect(page.methods().at(-1)).toBe('hideLoading'));
+      await vi.waitFor(() => expect(drawn).toHaveLength(1));
+      stop();
+      expect(drawn[0]![0]).toBe(true);
+      expect(drawn[0]![1] > 0).toBe(drawnRows > 0);
+    },
+  );
+
   it('applies only the answer of the tab shown, whatever order answers come in', async () => {
     await firstLoad();
     service.injectFault('user/message', { kind: 'delay', ms: 300 });

@@ -231,6 +231,9 @@ export class _TarnMessagePageState {
       appending: this.#isLoadingMore,
     };
     const load = async (hide: () => void) => {
+      // The arrival is drawn together with what the answer brings: drawn by itself, it would
+      // draw the empty state, and take the list down, for the moment the answer is read.
+      let undrawn = false;
       try {
         const tab = this.#tabList[this.#selectedTab];
         if (!tab) throw new RangeError(`no tab at ${this.#selectedTab}`);
@@ -243,15 +246,20 @@ export class _TarnMessagePageState {
           environment: this.#environment,
           isCurrent: () => this.#isCurrent(request),
           arrived: () => {
-            this.#setState(() => (this.#hasLoaded = true));
+            this.#hasLoaded = true;
+            undrawn = true;
             hide();
           },
         });
-        if (answer) this.#apply(request, readMessageList(answer));
-        else this.#endLoadingMore(request);
+        if (answer) {
+          this.#apply(request, readMessageList(answer));
+          undrawn = false;
+        } else this.#endLoadingMore(request);
       } catch (error) {
         this.#endLoadingMore(request);
         throw error;
+      } finally {
+        if (undrawn) this.#setState(() => {});
       }
     };
     context.watch(
