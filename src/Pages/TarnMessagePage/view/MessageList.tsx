@@ -65,7 +65,10 @@ export function MessageList({ state }: MessageListProps) {
   const virtualizer = useVirtualizer({
     count: pageList.length + 1,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 160,
+    // Lower than most message rows (a title and a line of text are about 105): the first drawing
+    // of a new list then holds every row the screen needs, and measuring them shortens the range
+    // rather than drawing and measuring a second batch.
+    estimateSize: () => 100,
     overscan: 3,
     getItemKey,
   });
