@@ -58,12 +58,16 @@ export const MessageRow = memo(function MessageRow({
     reportOnce(entry, index, reportedRows, error);
     return <div className="message-row message-row--empty" />;
   }
-  const tap = guardHandler(() => onTap(index));
   const textColor = ColorsUtil.hexColor(row.greyText ? 0x898989 : 0x191919);
+  // One listener for the row: a tap counts when it lands on one of the parts marked `data-tap`.
+  const tap = guardHandler((event: React.MouseEvent<HTMLElement>) => {
+    const part = (event.target as Element).closest('[data-tap]');
+    if (part && event.currentTarget.contains(part)) onTap(index);
+  });
   return (
-    <div className="message-row">
+    <div className="message-row" onClick={tap}>
       {row.imageUrl !== null && (
-        <div className="message-image" onClick={tap}>
+        <div className="message-image" data-tap="">
           {ImageLoader.loadImage(row.imageUrl, 'message-image__img')}
         </div>
       )}
@@ -74,17 +78,17 @@ export const MessageRow = memo(function MessageRow({
           src={moduleEnvironment.get().assets.url('assets/not_read_tip.png')}
           alt=""
           style={{ opacity: isRead ? 0 : 1 }}
-          onClick={tap}
+          data-tap=""
         />
-        <button type="button" className="message-title" style={{ color: textColor }} onClick={tap}>
+        <button type="button" className="message-title" style={{ color: textColor }} data-tap="">
           {!isRead && <span className="visually-hidden">Unread: </span>}
           {row.title}
         </button>
       </div>
-      <div className="message-content" style={{ color: textColor }} onClick={tap}>
+      <div className="message-content" style={{ color: textColor }} data-tap="">
         {row.content}
       </div>
-      <div className="message-date" style={{ color: ColorsUtil.hexColor(0x898989) }} onClick={tap}>
+      <div className="message-date" style={{ color: ColorsUtil.hexColor(0x898989) }} data-tap="">
         {formatCreateTime(row.createTime)}
       </div>
     </div>
