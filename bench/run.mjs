@@ -38,7 +38,9 @@ const SETTINGS = {
   quick: QUICK,
   ...(QUICK
     ? { warmup: 0, rounds: 2, pagingRuns: 1, pagingPages: 20, longPages: 60, flingRuns: 1 }
-    : { warmup: 1, rounds: 11, pagingRuns: 5, pagingPages: 100, longPages: 500, flingRuns: 5 }),
+    : // 21 rounds: a tap lands in one frame or the next, so the medians of 11 moved by a tenth
+      // of the baseline from one run to the next on a shared machine.
+      { warmup: 1, rounds: 21, pagingRuns: 5, pagingPages: 100, longPages: 500, flingRuns: 5 }),
   heapAt: QUICK ? [10, 30, 60] : [50, 250, 500],
   flingMessages: 10000,
   // Said under the results, such as that other programs shared the machine during the run.
