@@ -1,18 +1,11 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { SimulatorApi } from '../simulator/public/simulatorApi.js';
+import type { MessageEntry } from '../service/seed.mjs';
 
 declare global {
   interface Window {
     simulator: SimulatorApi;
   }
-}
-
-export interface ServiceEntry {
-  id: number;
-  category: number;
-  title: string;
-  is_read: number;
-  url: string;
 }
 
 // Local exchanges end within milliseconds; the default first pause of 100 ms would dominate.
@@ -69,7 +62,7 @@ export class SimulatorPage {
   }
 
   /** What the service holds for a page of a tab, asked for directly with the user's cookie. */
-  async servicePage(uid: number, page: number, tab = 0): Promise<ServiceEntry[]> {
+  async servicePage(uid: number, page: number, tab = 0): Promise<MessageEntry[]> {
     const cookie = `mc_token=dev-token-${uid}; mc_uid=${uid}; mc_user_id=${uid}`;
     const response = await this.page.request.get(
       `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4392}/fr/user/message?from=mobile&page=${page}&id=${tab}`,

@@ -12,6 +12,7 @@ import {
 import { channelNames, serviceHostNames } from '../../simulator/buildSettings.mjs';
 import { startBundleServer, type BundleServer } from './bundleServer';
 import { WebKitHost } from './webkitHost';
+import type { MessageEntry } from '../../service/seed.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -23,15 +24,6 @@ export interface BedOptions {
   timeZone?: string;
   /** Service faults waiting from the start, for the host's first requests. */
   faults?: ServiceOptions['faults'];
-}
-
-export interface ServiceEntry {
-  id: number;
-  category: number;
-  title: string;
-  is_read: number;
-  url: string;
-  create_time: number;
 }
 
 /** One scenario group's service, bundle server and run of the WebKit host. */
@@ -46,7 +38,7 @@ export interface Bed {
   /** The list requests the module made, as public service addresses. */
   listUrls(): string[];
   /** What the service holds for a page of a tab, asked for directly. */
-  servicePage(page: number, tab?: number): Promise<ServiceEntry[]>;
+  servicePage(page: number, tab?: number): Promise<MessageEntry[]>;
   /**
    * Takes a screenshot that is kept only when a scenario of the group fails; the first screen
    * is taken for every group.
@@ -112,7 +104,7 @@ export function useBed(options: BedOptions): () => Bed {
           { headers: { Cookie: cookie } },
         );
         const answer = (await response.json()) as {
-          data: { messages: { page_list: ServiceEntry[] } };
+          data: { messages: { page_list: MessageEntry[] } };
         };
         return answer.data.messages.page_list;
       },
