@@ -1,27 +1,16 @@
 import { Component, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TarnSwitcher, assertSwitchSize, knobLeft } from '../src/TarnSwitcher';
+import { useFrameClock } from './support/frameClock';
 
 const SIZE = { height: 17, width: 33 };
 const TRAVEL = SIZE.width - SIZE.height;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  // A 100 Hz display on the fake clock: frames land exactly on 100 ms and 200 ms after a tap,
-  // which the built-in fake frames (on a 16 ms grid) never do.
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
-    Number(setTimeout(() => callback(performance.now()), 10)),
-  );
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+// A 100 Hz display on the fake clock.
+useFrameClock();
+afterEach(() => vi.restoreAllMocks());
 
 function renderSwitch(isOpen: boolean, onChanged = vi.fn()) {
   const view = render(

@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { domScrollPosition } from '../src/Pages/TarnMessagePage/view/domScrollPosition';
+import { useFrameClock } from './support/frameClock';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  // Frames every 10 ms on the fake clock, so they land exactly on the times the tests name.
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) =>
-    Number(setTimeout(() => callback(performance.now()), 10)),
-  );
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useFrameClock();
 
 function bounceFrom(top: number) {
   const element = document.createElement('div');
