@@ -1,18 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
-import { ExecutionContext } from '../src/platform/ExecutionContext';
-import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
-import { MethodChannel } from '../src/platform/MethodChannel';
-import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
-import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import type { HttpClient } from '../src/platform/HttpClient';
-import { Translations } from '../src/Util/Translations';
-import { installForTest } from './support/environment';
-import { fileAssetStore } from './support/fileAssetStore';
-import { resetSession } from './support/session';
+import { drawPage } from './support/drawPage';
 
 // The service is stood in for at the HTTP client seam: these tests are about what is drawn.
 function cannedService(answer: () => JsonValue, urls: string[]): HttpClient {
@@ -37,27 +28,6 @@ let urls: string[];
 let answer: () => JsonValue;
 let sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
 
-async function drawPage() {
-  resetSession();
-  const [moduleSide, hostSide] = createMemoryTransportPair();
-  const messenger = new BridgeMessenger(moduleSide);
-  const host = new BridgeMessenger(hostSide);
-  host.setHandler(ConstantsUtil.moduleToNativeChannel, () => null);
-  installForTest({
-    channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
-    http: cannedService(() => answer(), urls),
-  });
-  const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
-  render(
-    <TarnMessagePageView
-      texts={texts}
-      hostContext={new ExecutionContext('guarded', () => {})}
-      inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-    />,
-  );
-  sendLoginInfo = (args) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
-}
-
 async function logIn(overrides: Record<string, JsonValue> = {}) {
   await act(async () => {
     await sendLoginInfo({ regionCode: 'fr', isOnline: false, iosVersion: 17, ...overrides });
@@ -68,7 +38,7 @@ async function logIn(overrides: Record<string, JsonValue> = {}) {
 beforeEach(async () => {
   urls = [];
   answer = () => listAnswer(3);
-  await drawPage();
+  ({ sendLoginInfo } = await drawPage({ http: cannedService(() => answer(), urls) }));
 });
 
 describe('the page before the first answer', () => {

@@ -1,18 +1,9 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService } from '../service/server.mjs';
-import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
-import { ExecutionContext } from '../src/platform/ExecutionContext';
-import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
-import { MethodChannel } from '../src/platform/MethodChannel';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
-import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
-import { ConstantsUtil } from '../src/Util/ConstantsUtil';
-import { Translations } from '../src/Util/Translations';
-import { installForTest } from './support/environment';
-import { fileAssetStore } from './support/fileAssetStore';
-import { resetSession } from './support/session';
+import { drawPage } from './support/drawPage';
 
 // jsdom has no modal dialogs; these stand in for the browser's, as far as the page uses them.
 beforeAll(() => {
@@ -39,32 +30,14 @@ beforeEach(async () => {
   service.reset();
   service.clearFaults();
   service.clearRequests();
-  resetSession();
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const [moduleSide, hostSide] = createMemoryTransportPair();
-  const messenger = new BridgeMessenger(moduleSide);
-  const host = new BridgeMessenger(hostSide);
   hostCalls = [];
-  host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => {
-    hostCalls.push(method);
-    return null;
-  });
-  installForTest({
-    channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
-  });
-  const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
-  render(
-    <TarnMessagePageView
-      texts={texts}
-      hostContext={new ExecutionContext('guarded', () => {})}
-      inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-    />,
-  );
+  const page = await drawPage({ onHostCall: (method) => hostCalls.push(method) });
   const httpDNS = [
     { local: 'fr', dns: [{ oldHostname: 'https://msg-test.eu.example', hostname: service.url }] },
   ];
   sendLoginInfo = () =>
-    host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
+    page.sendLoginInfo({
       cookie,
       regionCode: 'fr',
       iosVersion: 17,

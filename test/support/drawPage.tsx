@@ -1,0 +1,52 @@
+import { render } from '@testing-library/preact';
+import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
+import type { JsonValue } from '../../src/platform/Envelope';
+import { ExecutionContext } from '../../src/platform/ExecutionContext';
+import type { HttpClient } from '../../src/platform/HttpClient';
+import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
+import { MethodChannel } from '../../src/platform/MethodChannel';
+import { TarnMessagePageView } from '../../src/Pages/TarnMessagePage/view/TarnMessagePageView';
+import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
+import { Translations } from '../../src/Util/Translations';
+import { installForTest } from './environment';
+import { fileAssetStore } from './fileAssetStore';
+import { resetSession } from './session';
+
+export interface DrawPageOptions {
+  /** The module's HTTP client; the test environment's own when not given. */
+  http?: HttpClient;
+  /** Sees each call the module makes on the native channel; every one is answered null. */
+  onHostCall?: (method: string) => void;
+}
+
+/**
+ * Draws the page view in English over an in-memory bridge, with a fresh session, as a host would
+ * show it. Returns the host's side of the start-up: sending "loginInfo".
+ */
+export async function drawPage({ http, onHostCall }: DrawPageOptions = {}): Promise<{
+  sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
+}> {
+  resetSession();
+  const [moduleSide, hostSide] = createMemoryTransportPair();
+  const messenger = new BridgeMessenger(moduleSide);
+  const host = new BridgeMessenger(hostSide);
+  host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => {
+    onHostCall?.(method);
+    return null;
+  });
+  installForTest({
+    channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
+    ...(http ? { http } : {}),
+  });
+  const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+  render(
+    <TarnMessagePageView
+      texts={texts}
+      hostContext={new ExecutionContext('guarded', () => {})}
+      inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+    />,
+  );
+  return {
+    sendLoginInfo: (args) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args),
+  };
+}
