@@ -90,9 +90,14 @@ export function readMessageList({ envelope, text }: ServiceAnswer): MessageListP
   const written = jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category']);
   pageList.forEach((entry, index) => {
     const numbers = written?.[index];
-    if (isJsonMap(entry) && numbers !== undefined && numbers.size > 0) {
-      writtenNumbers.set(entry, numbers);
+    if (!isJsonMap(entry) || numbers === undefined) return;
+    // Kept only where JSON.parse lost digits: the others read the same from the value, and a map
+    // for every entry would be most of what a long list holds beyond its entries.
+    for (const name of numbers.keys()) {
+      const value = entry[name];
+      if (typeof value !== 'number' || Number.isSafeInteger(value)) numbers.delete(name);
     }
+    if (numbers.size > 0) writtenNumbers.set(entry, numbers);
   });
   const unreadCount = integer(member(params, 'unread_count', '"msg_params"'), '"unread_count"');
   const forbid = member(params, 'forbid', '"msg_params"');
