@@ -170,6 +170,25 @@ describe('paging', () => {
     // Every message the service held before the new one, once each and in order.
     expect(ids(state.pageList)).toEqual(inbox.slice(1, 40));
   });
+
+  it('counts the dropped repeats toward the total, so the end of the list bounces', async () => {
+    await firstLoad();
+    const { state, scroll } = page;
+    service.deliver(1002);
+    const toEnd = async (length: number) => {
+      scroll.pixels = scroll.maxScrollExtent;
+      state.onScroll(defaultContext);
+      await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+      expect(state.pageList).toHaveLength(length);
+    };
+    await toEnd(39);
+    await toEnd(45);
+    expect(state.totalCount).toBe(46);
+    scroll.pixels = scroll.maxScrollExtent;
+    state.onScroll(defaultContext);
+    expect(state.isLoadingMore).toBe(false);
+    expect(scroll.animations).toHaveLength(1);
+  });
 });
 
 describe('tabs, refreshes and stale answers', () => {

@@ -100,6 +100,11 @@ export class _TarnMessagePageState {
   // older one are stale and dropped.
   #generation = 0;
   #keys = new Set<string>();
+  /**
+   * Entries of appended pages that were dropped as repeats since the list began. They still hold
+   * places in the service's count, so the list is whole when it and they make up `totalCount`.
+   */
+  #droppedRepeats = 0;
   #disposed = false;
   #now: () => number;
   // The last tap on each row still held back, by entry (or by index for an entry that is no
@@ -280,10 +285,12 @@ export class _TarnMessagePageState {
           return key === null || !this.#keys.has(key);
         });
         for (const entry of fresh) this.#remember(entry);
+        this.#droppedRepeats += page.pageList.length - fresh.length;
         this.#pageList = this.#pageList.concat(fresh);
         this.#isLoadingMore = false;
       } else {
         this.#keys.clear();
+        this.#droppedRepeats = 0;
         this.#listNumber++;
         this.#pageList = page.pageList;
         for (const entry of this.#pageList) this.#remember(entry);
@@ -319,6 +326,7 @@ export class _TarnMessagePageState {
       this.#hasLoaded = false;
       this.#pageList = [];
       this.#keys.clear();
+      this.#droppedRepeats = 0;
       this.#listNumber++;
       this.#curIndex = 1;
       this.#selectedTab = index;
@@ -344,7 +352,7 @@ export class _TarnMessagePageState {
     const { pixels, maxScrollExtent } = position;
     // Browsers report fractional positions that never equal the maximum exactly.
     if (maxScrollExtent <= 0 || maxScrollExtent - pixels > 1) return;
-    if (this.#pageList.length < this.#totalCount) {
+    if (this.#pageList.length + this.#droppedRepeats < this.#totalCount) {
       this.#setState(() => (this.#isLoadingMore = true));
       this.getListData(TarnMessagePage.loginCookie, context);
     } else {
