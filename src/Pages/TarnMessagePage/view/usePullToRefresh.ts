@@ -72,25 +72,27 @@ export function usePullToRefresh(
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') move(event.clientY, event);
     };
-    element.addEventListener('click', swallowClick, { capture: true });
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', onTouchEnd);
-    element.addEventListener('touchcancel', cancel);
-    element.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
-    window.addEventListener('pointercancel', cancel);
+    // Added and removed from one list, so each is removed as it was added.
+    const listeners: Array<
+      [EventTarget, string, (event: never) => void, AddEventListenerOptions?]
+    > = [
+      [element, 'click', swallowClick, { capture: true }],
+      [element, 'touchstart', onTouchStart, { passive: true }],
+      [element, 'touchmove', onTouchMove, { passive: false }],
+      [element, 'touchend', onTouchEnd],
+      [element, 'touchcancel', cancel],
+      [element, 'pointerdown', onPointerDown],
+      [window, 'pointermove', onPointerMove],
+      [window, 'pointerup', onPointerUp],
+      [window, 'pointercancel', cancel],
+    ];
+    for (const [target, type, listener, options] of listeners) {
+      target.addEventListener(type, listener as EventListener, options);
+    }
     return () => {
-      element.removeEventListener('click', swallowClick, { capture: true });
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', onTouchEnd);
-      element.removeEventListener('touchcancel', cancel);
-      element.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      window.removeEventListener('pointercancel', cancel);
+      for (const [target, type, listener, options] of listeners) {
+        target.removeEventListener(type, listener as EventListener, options);
+      }
     };
   }, [scrollRef]);
   return pull;
