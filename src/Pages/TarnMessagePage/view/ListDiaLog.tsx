@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../../TarnSwitcher';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
 import type { ForbidBean } from '../ForbidBean';
+import { iconButton } from './iconButton';
 
 export interface ListDiaLogProps {
   /**
@@ -81,19 +81,13 @@ export function ListDiaLog({
     >
       {open && (
         <div className="dialog-card" style={{ background: ColorsUtil.hexColor(0xffffff) }}>
-          <button
-            type="button"
-            className="dialog-close"
-            aria-label="Close"
-            onClick={guardHandler(onClose)}
-          >
-            <img
-              src={moduleEnvironment.get().assets.url('assets/icon_close.png')}
-              alt=""
-              width={16}
-              height={16}
-            />
-          </button>
+          {iconButton({
+            className: 'dialog-close',
+            label: 'Close',
+            icon: 'assets/icon_close.png',
+            size: 16,
+            onClick: onClose,
+          })}
           <h2 id="settings-dialog-title" className="dialog-title">
             {texts.text('setting')}
           </h2>

@@ -14,6 +14,7 @@ import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
 import { ErrorBoundary } from './ErrorBoundary';
+import { iconButton } from './iconButton';
 import { ListDiaLog } from './ListDiaLog';
 import { MessageList } from './MessageList';
 import { SettingsDialogState } from '../SettingsDialog';
@@ -47,21 +48,15 @@ function titleSection(
       <h1 className="title" style={{ color: ColorsUtil.hexColor(0x191919) }}>
         {title}
       </h1>
-      <button
-        ref={settingsRef}
-        type="button"
-        className="settings-button"
-        aria-label={texts.text('setting')}
-        onClick={guardHandler(onSettings)}
-      >
-        <img
-          src={moduleEnvironment.get().assets.url('assets/setting_img.png')}
-          alt=""
-          width={24}
-          height={24}
-          style={{ opacity: TarnMessagePage.forbidList.length > 0 ? 1 : 0 }}
-        />
-      </button>
+      {iconButton({
+        className: 'settings-button',
+        label: texts.text('setting'),
+        icon: 'assets/setting_img.png',
+        size: 24,
+        onClick: onSettings,
+        iconStyle: { opacity: TarnMessagePage.forbidList.length > 0 ? 1 : 0 },
+        buttonRef: settingsRef,
+      })}
     </header>
   );
 }
