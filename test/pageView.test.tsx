@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
 import type { HttpClient } from '../src/platform/HttpClient';
+import { _TarnMessagePageState } from '../src/Pages/TarnMessagePage/TarnMessagePageState';
 import { drawPage } from './support/drawPage';
 
 // The service is stood in for at the HTTP client seam: these tests are about what is drawn.
@@ -100,6 +101,23 @@ describe('the page after an answer', () => {
     answer = () => ({ errno: 7, errmsg: 'Nope' });
     await logIn();
     expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+  });
+});
+
+describe('the page and its state', () => {
+  // Effects wait for the frame to be painted; a few frames' time lets them all run.
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+  it('stays subscribed to the state, however often it redraws', async () => {
+    await logIn();
+    await settle();
+    const subscribe = vi.spyOn(_TarnMessagePageState.prototype, 'subscribe');
+    for (const name of ['System', 'All', 'Social']) {
+      await userEvent.click(screen.getByRole('tab', { name }));
+      await screen.findByRole('tab', { name, selected: true });
+      await settle();
+    }
+    expect(subscribe).not.toHaveBeenCalled();
   });
 });
 
