@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { guardHandler } from '../../../platform/UiErrorHook';
 
 /** How far the indicator must be pulled down, in pixels, before letting go refreshes. */
@@ -15,7 +15,9 @@ export function usePullToRefresh(
 ): number {
   const [pull, setPull] = useState(0);
   const refresh = useRef(onRefresh);
-  useEffect(() => {
+  // In the commit rather than after the paint: an effect here would hold a frame callback and a
+  // timer after every drawing of the list.
+  useLayoutEffect(() => {
     refresh.current = onRefresh;
   });
 
