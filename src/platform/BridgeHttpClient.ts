@@ -2,7 +2,12 @@ import { isJsonMap } from './Envelope';
 import type { MethodChannel } from './MethodChannel';
 import type { HttpClient, HttpResponse } from './HttpClient';
 
+// Where the engine has it (Chromium 140, Safari 18.2), the built-in decoder; it takes and refuses
+// the same texts as `atob` and writes the bytes without a character-by-character copy.
+const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 function decodeBase64(text: string): Uint8Array {
+  if (fromBase64) return fromBase64.call(Uint8Array, text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
