@@ -1,5 +1,6 @@
 import {
   Fragment,
+  memo,
   useLayoutEffect,
   useRef,
   useState,
@@ -66,13 +67,19 @@ function divider() {
   return <span className="tab-divider" style={{ background: ColorsUtil.hexColor(0xd0d0d0) }} />;
 }
 
+interface TabStripProps {
+  state: _TarnMessagePageState;
+  tabList: readonly TabItem[];
+  selectedTab: number;
+}
+
 const panelId = 'message-panel';
 const tabId = (tab: TabItem) => `message-tab-${tab.id}`;
 
-function horScrollListItem(state: _TarnMessagePageState, index: number) {
-  const tab = state.tabList[index]!;
-  const selected = index === state.selectedTab;
-  const last = index === state.tabList.length - 1;
+function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index: number) {
+  const tab = tabList[index]!;
+  const selected = index === selectedTab;
+  const last = index === tabList.length - 1;
   return (
     <button
       type="button"
@@ -120,18 +127,25 @@ function moveTabFocus(event: KeyEvent<HTMLElement>) {
   tabs[next(index, tabs.length)]?.focus();
 }
 
-/** The strip of category tabs, each separated by a divider. */
-function horScrollSection(state: _TarnMessagePageState) {
+/**
+ * The strip of category tabs, each separated by a divider. A page of messages arriving leaves it
+ * as it is, so it is drawn again only when the tabs or the selection change.
+ */
+const TabStrip = memo(function TabStrip(props: TabStripProps) {
   return (
     <div className="tab-strip" role="tablist" onKeyDown={moveTabFocus}>
-      {state.tabList.map((tab, index) => (
+      {props.tabList.map((tab, index) => (
         <Fragment key={tab.id}>
           {index > 0 && divider()}
-          {horScrollListItem(state, index)}
+          {horScrollListItem(props, index)}
         </Fragment>
       ))}
     </div>
   );
+});
+
+function horScrollSection(state: _TarnMessagePageState) {
+  return <TabStrip state={state} tabList={state.tabList} selectedTab={state.selectedTab} />;
 }
 
 function emptyState() {
