@@ -80,6 +80,11 @@ function integer(value: JsonValue | undefined, where: string): number {
   return value;
 }
 
+/** Whether `JSON.parse` may have rounded a number: a safe integer reads as it was written. */
+function mayBeRounded(value: JsonValue | undefined): boolean {
+  return typeof value === 'number' && !Number.isSafeInteger(value);
+}
+
 /** Reads a whole message-list payload; throws on a member of the wrong kind before any use. */
 export function readMessageList({ envelope, text }: ServiceAnswer): MessageListPage {
   const messages = member(envelope.data, 'messages', '"data"');
@@ -87,15 +92,21 @@ export function readMessageList({ envelope, text }: ServiceAnswer): MessageListP
   const totalCount = integer(member(messages, 'total_count', '"messages"'), '"total_count"');
   const pageList = member(messages, 'page_list', '"messages"');
   if (!Array.isArray(pageList)) throw new TypeError('"page_list" is not a list');
-  const written = jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category']);
+  // The text is walked for written digits only when JSON.parse may have lost some, which most
+  // answers never give it cause to.
+  const rounded = pageList.some(
+    (entry) => isJsonMap(entry) && (mayBeRounded(entry.id) || mayBeRounded(entry.category)),
+  );
+  const written = rounded
+    ? jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category'])
+    : null;
   pageList.forEach((entry, index) => {
     const numbers = written?.[index];
     if (!isJsonMap(entry) || numbers === undefined) return;
     // Kept only where JSON.parse lost digits: the others read the same from the value, and a map
     // for every entry would be most of what a long list holds beyond its entries.
     for (const name of numbers.keys()) {
-      const value = entry[name];
-      if (typeof value !== 'number' || Number.isSafeInteger(value)) numbers.delete(name);
+      if (!mayBeRounded(entry[name])) numbers.delete(name);
     }
     if (numbers.size > 0) writtenNumbers.set(entry, numbers);
   });
