@@ -163,6 +163,18 @@ describe('the tabs from the keyboard', () => {
     expect(social.tabIndex).toBe(0);
   });
 
+  it('chooses a tapped tab without moving the focus to it', async () => {
+    await logIn();
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    settings.focus();
+    await userEvent.click(screen.getByRole('tab', { name: 'System' }));
+    expect(await screen.findByRole('tab', { name: 'System', selected: true })).toHaveProperty(
+      'tabIndex',
+      0,
+    );
+    expect(document.activeElement).toBe(settings);
+  });
+
   it('swaps the arrow keys when the text runs right to left', async () => {
     await logIn();
     document.documentElement.dir = 'rtl';

@@ -76,6 +76,11 @@ interface TabStripProps {
 const panelId = 'message-panel';
 const tabId = (tab: TabItem) => `message-tab-${tab.id}`;
 
+// A tap chooses a tab without giving it the focus, as WebKit does with any button: choosing a
+// tab changes its tabindex, and changing the focused element's makes the engine bring the styles
+// up to date in the middle of the tap's drawing. The keyboard still moves the focus to the tabs.
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
 function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index: number) {
   const tab = tabList[index]!;
   const selected = index === selectedTab;
@@ -95,6 +100,7 @@ function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index
         paddingLeft: index === 0 ? 16 : 27,
         paddingRight: last ? 16 : 27,
       }}
+      onMouseDown={keepFocus}
       onClick={guardHandler(() => state.tabClick(index, defaultContext))}
     >
       {tab.name}
