@@ -94,22 +94,21 @@ export function readMessageList({ envelope, text }: ServiceAnswer): MessageListP
   if (!Array.isArray(pageList)) throw new TypeError('"page_list" is not a list');
   // The text is walked for written digits only when JSON.parse may have lost some, which most
   // answers never give it cause to.
-  const rounded = pageList.some(
-    (entry) => isJsonMap(entry) && (mayBeRounded(entry.id) || mayBeRounded(entry.category)),
-  );
-  const written = rounded
-    ? jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category'])
-    : null;
-  pageList.forEach((entry, index) => {
-    const numbers = written?.[index];
-    if (!isJsonMap(entry) || numbers === undefined) return;
-    // Kept only where JSON.parse lost digits: the others read the same from the value, and a map
-    // for every entry would be most of what a long list holds beyond its entries.
-    for (const name of numbers.keys()) {
-      if (!mayBeRounded(entry[name])) numbers.delete(name);
-    }
-    if (numbers.size > 0) writtenNumbers.set(entry, numbers);
-  });
+  const rounded = (entry: JsonValue) =>
+    isJsonMap(entry) && (mayBeRounded(entry.id) || mayBeRounded(entry.category));
+  if (pageList.some(rounded)) {
+    const written = jsonNumberTexts(text, ['data', 'messages', 'page_list'], ['id', 'category']);
+    pageList.forEach((entry, index) => {
+      const numbers = written?.[index];
+      if (!isJsonMap(entry) || numbers === undefined) return;
+      // Kept only where JSON.parse lost digits: the others read the same from the value, and a
+      // map for every entry would be most of what a long list holds beyond its entries.
+      for (const name of numbers.keys()) {
+        if (!mayBeRounded(entry[name])) numbers.delete(name);
+      }
+      if (numbers.size > 0) writtenNumbers.set(entry, numbers);
+    });
+  }
   const unreadCount = integer(member(params, 'unread_count', '"msg_params"'), '"unread_count"');
   const forbid = member(params, 'forbid', '"msg_params"');
   const categories: Array<[string, string]> = [];
@@ -152,8 +151,7 @@ export function entryMemberText(entry: JsonMap, name: 'id' | 'category'): string
   const value = entry[name];
   const written = writtenNumbers.get(entry)?.get(name);
   if (
-    typeof value === 'number' &&
-    !Number.isSafeInteger(value) &&
+    mayBeRounded(value) &&
     written !== undefined &&
     /^-?\d+$/.test(written) &&
     Number(written) === value
