@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
 import { _TarnMessagePageState } from './Pages/TarnMessagePage/TarnMessagePageState';
 import { createModuleRoot } from './createModuleRoot';
@@ -18,20 +17,8 @@ export interface MyAppProps {
   state?: _TarnMessagePageState;
 }
 
-/**
- * The application frame: the message centre page is its only screen. The module's texts follow
- * the host's language; the document's language and direction follow the device's, resolved
- * among the supported locales.
- */
+/** The application frame: the message centre page is its only screen. */
 export function MyApp({ texts, hostContext, inbound, state }: MyAppProps) {
-  // After the first paint: nothing on the first screen waits for the document's language and
-  // title, and every supported locale is written left to right.
-  useEffect(() => {
-    const locale = LocaleUtil.getInstance().resolveDeviceLocale(navigator.languages);
-    document.documentElement.lang = locale.languageCode;
-    document.documentElement.dir = textDirection(locale.languageCode);
-    document.title = texts.text('message');
-  }, [texts]);
   return (
     <TarnMessagePageView
       texts={texts}
@@ -40,6 +27,21 @@ export function MyApp({ texts, hostContext, inbound, state }: MyAppProps) {
       {...(state && { state })}
     />
   );
+}
+
+/**
+ * The module's texts follow the host's language; the document's language and direction follow
+ * the device's, resolved among the supported locales.
+ *
+ * Set before the first drawing, while the document is still empty: set later, the new language
+ * makes the engine restyle and lay out the whole page again, and an effect after the first paint
+ * lands just between the first rows' drawing and their paint when the first page comes quickly.
+ */
+function nameDocument(texts: Translations): void {
+  const locale = LocaleUtil.getInstance().resolveDeviceLocale(navigator.languages);
+  document.documentElement.lang = locale.languageCode;
+  document.documentElement.dir = textDirection(locale.languageCode);
+  document.title = texts.text('message');
 }
 
 export interface ShellParts {
@@ -77,6 +79,7 @@ export function startMyApp(context: ExecutionContext, { container, inbound }: Sh
     loading.then(
       (texts) => {
         pageInbound.release();
+        nameDocument(texts);
         createModuleRoot(container).render(
           <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />,
         );

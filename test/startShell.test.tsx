@@ -1,4 +1,5 @@
 import { screen, waitFor } from '@testing-library/preact';
+import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMyApp } from '../src/MyApp';
 import type { AssetStore } from '../src/platform/AssetStore';
@@ -85,6 +86,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   observer.disconnect();
+  // Unmounted, so no effect of this test's page runs in the next one.
+  render(null, container);
   container.remove();
   appLocale.code = 'uk';
 });
@@ -118,6 +121,31 @@ describe('the start of the shell', () => {
     );
     expect(drawnTexts.filter((text) => /All|System|Announcements|Settings/.test(text))).toEqual([]);
     expect(crashes).toEqual([]);
+  });
+
+  it("names the document's language, direction and title before the page is first drawn", async () => {
+    document.documentElement.removeAttribute('lang');
+    document.documentElement.removeAttribute('dir');
+    document.title = '';
+    const atFirstDrawing: string[][] = [];
+    const firstDrawing = new MutationObserver(() => {
+      const root = document.documentElement;
+      if (atFirstDrawing.length === 0) atFirstDrawing.push([root.lang, root.dir, document.title]);
+    });
+    firstDrawing.observe(container, { childList: true });
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['de-CH', 'fr']);
+    try {
+      const french = gatedFrench();
+      start(french.store);
+      french.open();
+      await waitFor(() => expect(container).not.toBeEmptyDOMElement());
+      // Observers are told in a microtask: the attributes are read as the page is first in the DOM,
+      // before any effect that runs after the drawing.
+      expect(atFirstDrawing).toEqual([['de', 'ltr', 'Messages']]);
+    } finally {
+      firstDrawing.disconnect();
+      languages.mockRestore();
+    }
   });
 
   it('fails the held session call, reports once and draws nothing when the texts cannot load', async () => {
