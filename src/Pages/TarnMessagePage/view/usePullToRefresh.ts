@@ -48,6 +48,7 @@ export function usePullToRefresh(
       setPull(distance);
     };
     const end = guardHandler((clickFollows: boolean) => {
+      followMouse(false);
       if (startY === null) return;
       startY = null;
       const reached = distance;
@@ -58,6 +59,7 @@ export function usePullToRefresh(
     });
     // The browser took the gesture over (a drag, a system gesture): nothing is refreshed.
     const cancel = () => {
+      followMouse(false);
       startY = null;
       distance = 0;
       setPull(0);
@@ -69,31 +71,46 @@ export function usePullToRefresh(
     const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => move(event.touches[0]?.clientY ?? 0, event);
     const onPointerDown = (event: PointerEvent) => {
-      if (event.pointerType === 'mouse') begin(event.clientY);
+      if (event.pointerType !== 'mouse') return;
+      begin(event.clientY);
+      if (startY !== null) followMouse(true);
     };
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') move(event.clientY, event);
     };
-    // Added and removed from one list, so each is removed as it was added.
-    const listeners: Array<
-      [EventTarget, string, (event: never) => void, AddEventListenerOptions?]
-    > = [
-      [element, 'click', swallowClick, { capture: true }],
-      [element, 'touchstart', onTouchStart, { passive: true }],
-      [element, 'touchmove', onTouchMove, { passive: false }],
-      [element, 'touchend', onTouchEnd],
-      [element, 'touchcancel', cancel],
-      [element, 'pointerdown', onPointerDown],
-      [window, 'pointermove', onPointerMove],
-      [window, 'pointerup', onPointerUp],
-      [window, 'pointercancel', cancel],
+    // The mouse is followed over the whole window, and only during a pull: a pointer listener on
+    // the window makes the browser send every touch anywhere on the page through this thread
+    // and wait for it, which holds back each tap's click by a few milliseconds on a slow phone.
+    const mouseListeners: Array<[string, (event: never) => void]> = [
+      ['pointermove', onPointerMove],
+      ['pointerup', onPointerUp],
+      ['pointercancel', cancel],
     ];
-    for (const [target, type, listener, options] of listeners) {
-      target.addEventListener(type, listener as EventListener, options);
+    let followingMouse = false;
+    function followMouse(follow: boolean) {
+      if (follow === followingMouse) return;
+      followingMouse = follow;
+      for (const [type, listener] of mouseListeners) {
+        if (follow) window.addEventListener(type, listener as EventListener);
+        else window.removeEventListener(type, listener as EventListener);
+      }
+    }
+    // Added and removed from one list, so each is removed as it was added.
+    const listeners: Array<[string, (event: never) => void, AddEventListenerOptions?]> = [
+      ['click', swallowClick, { capture: true }],
+      ['touchstart', onTouchStart, { passive: true }],
+      ['touchmove', onTouchMove, { passive: false }],
+      ['touchend', onTouchEnd],
+      ['touchcancel', cancel],
+      ['pointerdown', onPointerDown],
+    ];
+    for (const [type, listener, options] of listeners) {
+      element.addEventListener(type, listener as EventListener, options);
     }
     return () => {
-      for (const [target, type, listener, options] of listeners) {
-        target.removeEventListener(type, listener as EventListener, options);
+      followMouse(false);
+      for (const [type, listener, options] of listeners) {
+        element.removeEventListener(type, listener as EventListener, options);
       }
     };
   }, [scrollRef]);
