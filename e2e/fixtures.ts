@@ -125,7 +125,7 @@ export class SimulatorPage {
   firstUnreadIndex(): Promise<number> {
     return this.module
       .locator('.message-list__item')
-      .filter({ has: this.page.locator('.message-unread[style*="opacity: 1"]') })
+      .filter({ has: this.page.locator('.message-row:not(.message-row--read) .message-unread') })
       .first()
       .evaluate((element) => Number(element.getAttribute('data-index')));
   }

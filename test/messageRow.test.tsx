@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { entryIsRead } from '../src/Pages/TarnMessagePage';
@@ -16,6 +17,13 @@ const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
   is_read: 0,
   ...overrides,
 });
+
+// The rows take their colours from the page's style sheet, as the screen does.
+const styleSheet = document.createElement('style');
+// Tests run from the repository's root.
+styleSheet.textContent = readFileSync('src/Pages/TarnMessagePage/view/TarnMessagePage.css', 'utf8');
+beforeAll(() => void document.head.append(styleSheet));
+afterAll(() => styleSheet.remove());
 
 function draw(value: JsonValue) {
   const onTap = vi.fn();

@@ -453,9 +453,12 @@ function drawProgress() {
 
 /** @param {Entry} entry */
 function buildRow(entry) {
-  const row = el('div', 'message-row');
   const read = entry.is_read === 1;
-  const color = entry.is_read !== 0 ? '#898989' : '#191919';
+  // The module's style sheet colours the row's parts by these classes.
+  const row = el(
+    'div',
+    `message-row${entry.is_read !== 0 ? ' message-row--grey' : ''}${read ? ' message-row--read' : ''}`,
+  );
   if (typeof entry.img_m === 'string' && entry.img_m !== '') {
     const box = el('div', 'message-image');
     const placeholder = image('image-placeholder', './assets/default_img.png');
@@ -472,10 +475,8 @@ function buildRow(entry) {
   }
   const line = el('div', 'message-title-line');
   const dot = image('message-unread', './assets/not_read_tip.png');
-  dot.style.opacity = read ? '0' : '1';
   const title = el('button', 'message-title');
   title.type = 'button';
-  title.style.color = color;
   if (!read) {
     const hidden = el('span', 'visually-hidden');
     hidden.textContent = 'Unread: ';
@@ -484,10 +485,8 @@ function buildRow(entry) {
   title.append(entry.title ?? '');
   line.append(dot, title);
   const content = el('div', 'message-content');
-  content.style.color = color;
   content.textContent = entry.content ?? '';
   const date = el('div', 'message-date');
-  date.style.color = '#898989';
   date.textContent = dateText(entry.create_time);
   row.append(line, content, date);
   return row;

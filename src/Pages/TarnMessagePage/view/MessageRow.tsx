@@ -2,12 +2,14 @@ import { memo } from 'react';
 import type { JsonValue } from '../../../platform/Envelope';
 import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler, UiErrorHook } from '../../../platform/UiErrorHook';
-import { ColorsUtil } from '../../../Util/ColorsUtil';
 import { ImageLoader } from '../../../Util/ImageLoader';
 import { formatCreateTime } from '../formatCreateTime';
 import { readMessageRow, type MessageRowData } from '../readMessageRow';
 
 const reportedEntries = new WeakSet<object>();
+
+/** The parts of a row that take taps: the picture, the unread mark, title, content and date. */
+const tapParts = '.message-image, .message-unread, .message-title, .message-content, .message-date';
 
 // Each bad entry is reported once, however often its row is drawn again: an object by itself,
 // anything else by its place in the list.
@@ -58,16 +60,20 @@ export const MessageRow = memo(function MessageRow({
     reportOnce(entry, index, reportedRows, error);
     return <div className="message-row message-row--empty" />;
   }
-  const textColor = ColorsUtil.hexColor(row.greyText ? 0x898989 : 0x191919);
-  // One listener for the row: a tap counts when it lands on one of the parts marked `data-tap`.
+  // The colours and the mark's opacity come with the row's class (the style sheet's palette), so a
+  // row is drawn without a style to set on each of its parts.
+  const className =
+    (row.greyText ? 'message-row message-row--grey' : 'message-row') +
+    (isRead ? ' message-row--read' : '');
+  // One listener for the row: a tap counts when it lands on one of the parts that take taps.
   const tap = guardHandler((event: React.MouseEvent<HTMLElement>) => {
-    const part = (event.target as Element).closest('[data-tap]');
+    const part = (event.target as Element).closest(tapParts);
     if (part && event.currentTarget.contains(part)) onTap(index);
   });
   return (
-    <div className="message-row" onClick={tap}>
+    <div className={className} onClick={tap}>
       {row.imageUrl !== null && (
-        <div className="message-image" data-tap="">
+        <div className="message-image">
           {ImageLoader.loadImage(row.imageUrl, 'message-image__img')}
         </div>
       )}
@@ -77,20 +83,14 @@ export const MessageRow = memo(function MessageRow({
           className="message-unread"
           src={moduleEnvironment.get().assets.url('assets/not_read_tip.png')}
           alt=""
-          style={{ opacity: isRead ? 0 : 1 }}
-          data-tap=""
         />
-        <button type="button" className="message-title" style={{ color: textColor }} data-tap="">
+        <button type="button" className="message-title">
           {!isRead && <span className="visually-hidden">Unread: </span>}
           {row.title}
         </button>
       </div>
-      <div className="message-content" style={{ color: textColor }} data-tap="">
-        {row.content}
-      </div>
-      <div className="message-date" style={{ color: ColorsUtil.hexColor(0x898989) }} data-tap="">
-        {formatCreateTime(row.createTime)}
-      </div>
+      <div className="message-content">{row.content}</div>
+      <div className="message-date">{formatCreateTime(row.createTime)}</div>
     </div>
   );
 });
