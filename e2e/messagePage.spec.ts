@@ -61,6 +61,20 @@ test.describe('the message centre page', () => {
     expect(await sim.count('showLoading')).toBe(2);
   });
 
+  test('runs no animation while nothing loads', async ({ sim }) => {
+    await sim.open({ uid: '1001' });
+    await expect(sim.rows.first()).toBeVisible();
+    await sim.settled();
+    // A turning spinner, even a transparent or clipped one, costs a style update every frame.
+    const running = () =>
+      sim.list.evaluate((list) =>
+        list.ownerDocument
+          .getAnimations()
+          .map((animation) => (animation as CSSAnimation).animationName),
+      );
+    await expect.poll(running).toEqual([]);
+  });
+
   test('changes tab and loads its first page', async ({ sim }) => {
     await sim.open({ uid: '1001' });
     await expect(sim.rows.first()).toBeVisible();
