@@ -1,4 +1,4 @@
-/** Colour helper: every colour the module draws goes through `hexColor`. */
+/** Colour helper: the colours the module's code sets go through `hexColor`; the style sheets hold the rest. */
 export class ColorsUtil {
   /**
    * The colour of a 24-bit RGB number with an optional alpha (clamped to 0..1), as a CSS colour.
