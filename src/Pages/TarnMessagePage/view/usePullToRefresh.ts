@@ -78,9 +78,9 @@ export function usePullToRefresh(
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') move(event.clientY, event);
     };
-    // The mouse is followed over the whole window, and only during a pull: a pointer listener on
-    // the window makes the browser send every touch anywhere on the page through this thread
-    // and wait for it, which holds back each tap's click by a few milliseconds on a slow phone.
+    // The mouse is followed over the whole window, and only during a pull: with a pointer
+    // listener on the window, the browser dispatches the pointer events of every touch anywhere
+    // on the page on this thread, ahead of the tap's click.
     const mouseListeners: Array<[string, (event: never) => void]> = [
       ['pointermove', onPointerMove],
       ['pointerup', onPointerUp],
