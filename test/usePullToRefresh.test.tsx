@@ -16,11 +16,11 @@ function PullList({ onRefresh }: { onRefresh: () => void }) {
 const windowPointerTypes = ['pointermove', 'pointerup', 'pointercancel'];
 
 /** The pointer listeners the window holds, from the calls that added and removed them. */
-function windowPointerListeners(
-  added: { mock: { calls: unknown[][] } },
-  removed: { mock: { calls: unknown[][] } },
-): string[] {
-  const types = (spy: { mock: { calls: unknown[][] } }) =>
+/** A spy's record of the calls made to it. */
+type Calls = { mock: { calls: unknown[][] } };
+
+function windowPointerListeners(added: Calls, removed: Calls): string[] {
+  const types = (spy: Calls) =>
     spy.mock.calls
       .map(([type]) => String(type))
       .filter((type) => windowPointerTypes.includes(type));
