@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ColorsUtil } from './Util/ColorsUtil';
+import { DebugLog } from './Util/DebugLog';
 import { prefersReducedMotion } from './Util/reducedMotion';
 import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { guardHandler } from './platform/UiErrorHook';
@@ -133,16 +134,18 @@ export function TarnSwitcher({
 
   // A layout effect, so the knob has its place and the animation exists before the first paint.
   useLayoutEffect(() => {
+    const log = new DebugLog();
     const animation = new SlideAnimation(
       SLIDE_MS,
       (value) => {
-        console.debug('value', value);
+        log.write('value', value);
         placeKnob(knobRef.current, drawingRef.current, value);
       },
-      (status) => console.debug(status),
+      (status) => log.write(status),
     );
     animationRef.current = animation;
-    console.debug('init', animation.value);
+    // The dialog sets up its switches in the drawing that opens it; the line waits for its paint.
+    log.afterPaint('init', animation.value);
     return () => {
       animation.dispose();
       animationRef.current = null;

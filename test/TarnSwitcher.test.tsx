@@ -161,6 +161,8 @@ describe('TarnSwitcher', () => {
       matches: query === '(prefers-reduced-motion: reduce)',
     }));
     const { button, onChanged } = renderSwitch(true);
+    // Past the frame that writes the set-up line, so only the taps could ask for frames.
+    advance(20);
     fireEvent.click(button);
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(false);
     expect(knobOffset()).toBe(0);
@@ -177,9 +179,11 @@ describe('TarnSwitcher', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('logs set-up, every tick and every status change at debug level', () => {
+  it('logs set-up once its first frame is drawn, then every tick and every status change', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { button } = renderSwitch(true);
+    expect(debug).not.toHaveBeenCalled();
+    advance(20);
     expect(debug.mock.calls).toEqual([['init', 0]]);
 
     fireEvent.click(button);
@@ -193,5 +197,13 @@ describe('TarnSwitcher', () => {
     expect(values).toContain(0.5);
     expect(values.filter((value) => value === 1)).toHaveLength(2);
     expect(values).toEqual(expect.arrayContaining([0.05, 0.95]));
+  });
+
+  it('keeps its lines in order when tapped before its first frame', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { button } = renderSwitch(false);
+    fireEvent.click(button);
+    advance(20);
+    expect(debug.mock.calls.slice(0, 3)).toEqual([['init', 0], ['value', 0], ['forward']]);
   });
 });
