@@ -17,7 +17,20 @@ export async function baselineCss() {
     'src/TarnSwitcher.css',
   ];
   const sheets = await Promise.all(
-    files.map((file) => readFile(path.join(projectDir, file), 'utf8')),
+    files.map(async (file) => rebase(await readFile(path.join(projectDir, file), 'utf8'), file)),
   );
   return sheets.join('\n');
+}
+
+/**
+ * The sheet's `url()`s, written from the sheet's own folder, made relative to the project's: the
+ * baseline serves the project's `assets/` beside its joined sheet.
+ * @param {string} sheet
+ * @param {string} file the sheet's path in the project
+ */
+function rebase(sheet, file) {
+  return sheet.replace(/url\((['"]?)([^'")]+)\1\)/g, (_match, quote, address) => {
+    const inProject = path.posix.normalize(path.posix.join(path.posix.dirname(file), address));
+    return `url(${quote}${inProject}${quote})`;
+  });
 }

@@ -99,6 +99,17 @@ test.describe('the message centre page', () => {
     const index = await sim.firstUnreadIndex();
     expect(entries[index]!.is_read).toBe(0);
     const row = sim.module.locator(`[data-index="${index}"] .message-row`);
+    await expect(row.locator('.message-unread')).toHaveCSS('opacity', '1');
+    // The mark's picture comes from the style sheet: its address must lead to the bundled file.
+    const mark = await row.locator('.message-unread').evaluate(async (element) => {
+      const url = /url\("(.+)"\)/.exec(getComputedStyle(element).backgroundImage)?.[1] ?? '';
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return { url, width: image.naturalWidth };
+    });
+    expect(mark.url).toContain('not_read_tip');
+    expect(mark.width).toBeGreaterThan(0);
     await row.locator('.message-title').click();
     await expect(sim.title).toHaveText(`Messages (${unread_count - 1})`);
     expect(await sim.api((simulator) => simulator.openedPages)).toEqual([entries[index]!.url]);

@@ -53,7 +53,8 @@ describe('a message row', () => {
     expect(screen.getByText('01/01/1970 12:00')).toHaveStyle({ color: '#898989' });
     expect(container.querySelector('.message-unread')).toHaveStyle({ opacity: '1' });
     expect(container.querySelector('.image-placeholder')).toBeInTheDocument();
-    expect(container.querySelectorAll('img[alt=""]')).toHaveLength(3);
+    // The picture and its placeholder; the unread mark is the style sheet's background.
+    expect(container.querySelectorAll('img[alt=""]')).toHaveLength(2);
   });
 
   it.each([

@@ -474,7 +474,8 @@ function buildRow(entry) {
     row.append(box);
   }
   const line = el('div', 'message-title-line');
-  const dot = image('message-unread', './assets/not_read_tip.png');
+  // Its picture is the style sheet's background, as the module's is.
+  const dot = el('span', 'message-unread');
   const title = el('button', 'message-title');
   title.type = 'button';
   if (!read) {
