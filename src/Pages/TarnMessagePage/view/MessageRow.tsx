@@ -77,8 +77,9 @@ export const MessageRow = memo(function MessageRow({
         </div>
       )}
       <div className="message-title-line">
-        {/* The mark's picture is the style sheet's background, one for all rows: an image
-            element of its own in each row cost a drawing about 1.5 ms a row at ÷4. */}
+        {/* The mark's picture is the style sheet's background, one for all rows: with an image
+            element of its own, every row drawn set up an image, most of the time Preact spent
+            setting the rows' properties. */}
         <span className="message-unread" />
         <button type="button" className="message-title">
           {!isRead && <span className="visually-hidden">Unread: </span>}
