@@ -1,4 +1,7 @@
-/** Colour helper: the colours the module's code sets go through `hexColor`; the style sheets hold the rest. */
+/**
+ * Colour helper: the colours the module's code sets go through `hexColor`; the style sheets hold
+ * the rest.
+ */
 export class ColorsUtil {
   /**
    * The colour of a 24-bit RGB number with an optional alpha (clamped to 0..1), as a CSS colour.
