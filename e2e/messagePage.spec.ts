@@ -90,6 +90,44 @@ test.describe('the message centre page', () => {
     expect(await sim.api((simulator) => simulator.calls.at(-2)?.args)).toEqual({ id: '10' });
   });
 
+  test('draws a new tab with the rows on screen first, and the rows below once it is painted', async ({
+    sim,
+  }) => {
+    await sim.open({ uid: '1001' });
+    await expect(sim.rows.first()).toBeVisible();
+    await sim.settled();
+    const frame = await sim.moduleFrame();
+    // The module's frames are held back, so the list stays as the answer's task drew it.
+    await frame.evaluate(() => {
+      const held: FrameRequestCallback[] = [];
+      const request = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => held.push(callback);
+      Object.assign(window, {
+        releaseFrames() {
+          window.requestAnimationFrame = request;
+          for (const callback of held.splice(0)) request(callback);
+        },
+      });
+    });
+    await sim.tab('Social').click();
+    const first = (await sim.servicePage(1001, 1, 10))[0]!;
+    await expect(sim.rows.first().locator('.message-title')).toContainText(first.title);
+    const placed = () =>
+      sim.list.evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll('.message-row')].map((row) =>
+          row.getBoundingClientRect(),
+        );
+        return {
+          below: rows.filter((row) => row.top >= box.bottom).length,
+          filled: Math.max(...rows.map((row) => row.bottom)) >= box.bottom,
+        };
+      });
+    expect(await placed()).toEqual({ below: 0, filled: true });
+    await frame.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
+    await expect.poll(placed).toEqual({ below: 3, filled: true });
+  });
+
   test('opens a tapped message through the host and marks it read', async ({ sim }) => {
     await sim.page.clock.install();
     await sim.open({ uid: '1002' });

@@ -1,3 +1,5 @@
+import { whenPainted } from './whenPainted';
+
 /**
  * Debug lines for the console, written in the order they were given.
  *
@@ -18,9 +20,7 @@ export class DebugLog {
   afterPaint(...parts: unknown[]): void {
     this.#waiting.push(parts);
     if (this.#waiting.length > 1) return;
-    // The frame's callbacks run just before its paint, and a task they post after it. A hidden page
-    // paints nothing: its lines wait until it is shown.
-    requestAnimationFrame(() => setTimeout(() => this.#writeWaiting(), 0));
+    whenPainted(() => this.#writeWaiting());
   }
 
   #writeWaiting(): void {

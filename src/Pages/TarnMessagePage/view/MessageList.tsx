@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
+import { whenPainted } from '../../../Util/whenPainted';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
@@ -39,6 +40,25 @@ function useReportedRows(listNumber: number): Set<number> {
   return memory.current.rows;
 }
 
+/** Rows drawn beyond each end of the screen, ready for a scroll. */
+const overscan = 3;
+
+/**
+ * Whether the list drawn is to have its rows beyond the screen. A new list is first drawn with
+ * the rows on screen only, which is all its first frame shows, and the rows around them come once
+ * that frame is painted: the new tab, the refresh or the start-up is on screen sooner by the time
+ * a third of its rows took to draw.
+ */
+function useRowsBeyondScreen(listNumber: number, hasRows: boolean): boolean {
+  const [widenedList, setWidenedList] = useState(-1);
+  const widened = widenedList === listNumber;
+  useLayoutEffect(() => {
+    if (!hasRows || widened) return;
+    return whenPainted(() => setWidenedList(listNumber));
+  }, [hasRows, widened, listNumber]);
+  return widened;
+}
+
 /** `buildProgressIndicator`: shown while a further page loads. */
 export function buildProgressIndicator(isLoadingMore: boolean) {
   return (
@@ -56,6 +76,7 @@ export function MessageList({ state }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
   const reportedRows = useReportedRows(state.listNumber);
+  const beyondScreen = useRowsBeyondScreen(state.listNumber, pageList.length > 0);
   // A new function here makes the virtualizer measure every row again; it must change only
   // with the list.
   const getItemKey = useCallback(
@@ -69,7 +90,7 @@ export function MessageList({ state }: MessageListProps) {
     // of a new list then holds every row the screen needs, and measuring them shortens the range
     // rather than drawing and measuring a second batch.
     estimateSize: () => 100,
-    overscan: 3,
+    overscan: beyondScreen ? overscan : 0,
     getItemKey,
   });
 
