@@ -40,6 +40,12 @@ function useReportedRows(listNumber: number): Set<number> {
   return memory.current.rows;
 }
 
+/**
+ * The progress row's height in `TarnMessagePage.css`: its spinner and the padding around it. Known
+ * beforehand, its measurement moves nothing, so the empty list is drawn once.
+ */
+const progressRowHeight = 46;
+
 /** Rows drawn beyond each end of the screen, ready for a scroll. */
 const overscan = 3;
 
@@ -89,9 +95,13 @@ export function MessageList({ state }: MessageListProps) {
     // Lower than most message rows (a title and a line of text are about 105): the first drawing
     // of a new list then holds every row the screen needs, and measuring them shortens the range
     // rather than drawing and measuring a second batch.
-    estimateSize: () => 100,
+    estimateSize: (index) => (index === pageList.length ? progressRowHeight : 100),
     overscan: beyondScreen ? overscan : 0,
     getItemKey,
+    // The list's size is read in the commit, once it is laid out. Until then the window stands in
+    // for it, so the first drawing already holds the rows at its top; from an empty size, the
+    // virtualizer found them only after that read and drew the list a second time.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
 
   useEffect(() => {
