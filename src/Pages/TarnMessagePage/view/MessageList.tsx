@@ -89,6 +89,10 @@ export function MessageList({ state }: MessageListProps) {
     (index: number) => (index === pageList.length ? 'progress' : rowKey(pageList[index], index)),
     [pageList],
   );
+  // The list's size is read in the commit, once it is laid out. Until then the window stands in
+  // for it, so the first drawing already holds the rows at its top; from an empty size, the
+  // virtualizer found them only after that read and drew the list a second time.
+  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
   const virtualizer = useVirtualizer({
     count: pageList.length + 1,
     getScrollElement: () => scrollRef.current,
@@ -98,10 +102,7 @@ export function MessageList({ state }: MessageListProps) {
     estimateSize: (index) => (index === pageList.length ? progressRowHeight : 100),
     overscan: beyondScreen ? overscan : 0,
     getItemKey,
-    // The list's size is read in the commit, once it is laid out. Until then the window stands in
-    // for it, so the first drawing already holds the rows at its top; from an empty size, the
-    // virtualizer found them only after that read and drew the list a second time.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect,
   });
 
   useEffect(() => {
