@@ -53,7 +53,7 @@ const overscan = 3;
  * Whether the list drawn is to have its rows beyond the screen. A new list is first drawn with
  * the rows on screen only, which is all its first frame shows, and the rows around them come once
  * that frame is painted: the new tab, the refresh or the start-up is on screen sooner by the time
- * a third of its rows took to draw.
+ * those rows took to draw and measure.
  */
 function useRowsBeyondScreen(listNumber: number, hasRows: boolean): boolean {
   const [widenedList, setWidenedList] = useState(-1);
