@@ -15,19 +15,27 @@ export interface MessageListProps {
   state: _TarnMessagePageState;
 }
 
-const entryKeys = new WeakMap<object, string>();
-
-// Built once per entry, because the virtualizer asks for the keys of the whole list. An entry
-// keeps its index for as long as it is listed: pages are only appended, and a new tab, refresh
-// or session brings newly decoded entries.
 function rowKey(entry: JsonValue | undefined, index: number): string | number {
-  if (!isJsonMap(entry)) return index;
-  let key = entryKeys.get(entry);
-  if (key === undefined) {
-    key = `${entryKey(entry)}:${index}`;
-    entryKeys.set(entry, key);
+  return isJsonMap(entry) ? `${entryKey(entry)}:${index}` : index;
+}
+
+/**
+ * The rows' keys, built as their entries arrive. The virtualizer asks for the key of every row
+ * each time the list grows, so on a long list a key must cost no more than reading it. An entry
+ * keeps its index for as long as it is listed: an appended page extends the keys of its list, and
+ * a new list (a tab, a refresh, a session) starts them afresh.
+ */
+function useRowKeys(
+  listNumber: number,
+  pageList: readonly JsonValue[],
+): readonly (string | number)[] {
+  const memory = useRef({ listNumber, keys: [] as (string | number)[] });
+  if (memory.current.listNumber !== listNumber) memory.current = { listNumber, keys: [] };
+  const keys = memory.current.keys;
+  for (let index = keys.length; index < pageList.length; index++) {
+    keys.push(rowKey(pageList[index], index));
   }
-  return key;
+  return keys;
 }
 
 /**
@@ -82,12 +90,13 @@ export function MessageList({ state }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
   const reportedRows = useReportedRows(state.listNumber);
+  const rowKeys = useRowKeys(state.listNumber, pageList);
   const beyondScreen = useRowsBeyondScreen(state.listNumber, pageList.length > 0);
   // A new function here makes the virtualizer measure every row again; it must change only
   // with the list.
   const getItemKey = useCallback(
-    (index: number) => (index === pageList.length ? 'progress' : rowKey(pageList[index], index)),
-    [pageList],
+    (index: number) => (index === pageList.length ? 'progress' : rowKeys[index]!),
+    [pageList, rowKeys],
   );
   // The list's size is read in the commit, once it is laid out. Until then the window stands in
   // for it, so the first drawing already holds the rows at its top; from an empty size, the
