@@ -184,6 +184,7 @@ test.describe('tap targets', () => {
     expect(await drawn('.settings-button img')).toEqual([24, 24]);
     expect(await drawn('.dialog-close img')).toEqual([16, 16]);
     expect(await drawn('[data-part="background"]')).toEqual([33, 17]);
+    expect(await drawn('[data-part="knob"]')).toEqual([17, 17]);
     expect(await drawn('[role="tab"]')).toEqual([expect.any(Number), 50]);
   });
 });

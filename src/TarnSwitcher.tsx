@@ -167,7 +167,12 @@ export function TarnSwitcher({
   });
 
   const background = isOpen ? 'assets/bg_orange.png' : 'assets/bg_grey.png';
-  const style = { '--tarn-switcher-focus': ColorsUtil.hexColor(0xff6900) } as CSSProperties;
+  // The track and its pictures take their sizes from the style sheet, which reads them here.
+  const style = {
+    '--tarn-switcher-focus': ColorsUtil.hexColor(0xff6900),
+    '--tarn-switcher-width': `${width}px`,
+    '--tarn-switcher-height': `${height}px`,
+  } as CSSProperties;
 
   return (
     <button
@@ -180,14 +185,13 @@ export function TarnSwitcher({
       style={style}
       onClick={onTap}
     >
-      <span className="tarn-switcher__track" style={{ width, height }}>
+      <span className="tarn-switcher__track">
         <img
           className="tarn-switcher__image"
           data-part="background"
           src={moduleEnvironment.get().assets.url(background)}
           alt=""
           draggable={false}
-          style={{ width, height }}
         />
         <img
           ref={knobRef}
@@ -196,7 +200,6 @@ export function TarnSwitcher({
           src={moduleEnvironment.get().assets.url('assets/bg_stack.png')}
           alt=""
           draggable={false}
-          style={{ width: height, height }}
         />
       </span>
     </button>
