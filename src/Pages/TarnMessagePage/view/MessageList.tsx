@@ -20,32 +20,23 @@ function rowKey(entry: JsonValue | undefined, index: number): string | number {
 }
 
 /**
- * The rows' keys, built as their entries arrive. The virtualizer asks for the key of every row
- * each time the list grows, so on a long list a key must cost no more than reading it. An entry
- * keeps its index for as long as it is listed: an appended page extends the keys of its list, and
- * a new list (a tab, a refresh, a session) starts them afresh.
+ * What the list keeps about the rows of the list shown: `create` makes it afresh for each new list
+ * (a tab, a refresh, a session), and an appended page keeps it, since its rows keep their indices.
  */
-function useRowKeys(
-  listNumber: number,
-  pageList: readonly JsonValue[],
-): readonly (string | number)[] {
-  const memory = useRef({ listNumber, keys: [] as (string | number)[] });
-  if (memory.current.listNumber !== listNumber) memory.current = { listNumber, keys: [] };
-  const keys = memory.current.keys;
-  for (let index = keys.length; index < pageList.length; index++) {
-    keys.push(rowKey(pageList[index], index));
-  }
-  return keys;
+function useListMemory<T>(listNumber: number, create: () => T): T {
+  const memory = useRef<{ listNumber: number; value: T } | null>(null);
+  if (memory.current?.listNumber !== listNumber) memory.current = { listNumber, value: create() };
+  return memory.current.value;
 }
 
 /**
- * Indices of rows whose entry could not be drawn and has been reported: a new list starts a new
- * set, an appended page keeps it (the indices stay).
+ * The rows' keys, built as their entries arrive. The virtualizer asks for the key of every row
+ * each time the list grows, so on a long list a key must cost no more than reading it.
  */
-function useReportedRows(listNumber: number): Set<number> {
-  const memory = useRef({ listNumber, rows: new Set<number>() });
-  if (memory.current.listNumber !== listNumber) memory.current = { listNumber, rows: new Set() };
-  return memory.current.rows;
+function extendRowKeys(keys: (string | number)[], pageList: readonly JsonValue[]): void {
+  for (let index = keys.length; index < pageList.length; index++) {
+    keys.push(rowKey(pageList[index], index));
+  }
 }
 
 /**
@@ -89,8 +80,10 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
 export function MessageList({ state }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
-  const reportedRows = useReportedRows(state.listNumber);
-  const rowKeys = useRowKeys(state.listNumber, pageList);
+  // Indices of rows whose entry could not be drawn and has been reported.
+  const reportedRows = useListMemory(state.listNumber, () => new Set<number>());
+  const rowKeys = useListMemory(state.listNumber, (): (string | number)[] => []);
+  extendRowKeys(rowKeys, pageList);
   const beyondScreen = useRowsBeyondScreen(state.listNumber, pageList.length > 0);
   // A new function here makes the virtualizer measure every row again; it must change only
   // with the list.
