@@ -124,7 +124,11 @@ export function drawnRows(): Array<{
     return [
       {
         index: Number(item.getAttribute('data-index')),
-        title: title?.textContent?.replace(/^Unread: /, '') ?? null,
+        // Without the hidden "unread" label a screen reader hears first, in any language.
+        title:
+          title?.textContent?.slice(
+            title.querySelector('.visually-hidden')?.textContent?.length ?? 0,
+          ) ?? null,
         date: item.querySelector('.message-date')?.textContent ?? null,
         titleColor: title ? getComputedStyle(title).color : null,
         unreadMark: mark ? getComputedStyle(mark).opacity : null,
@@ -199,4 +203,9 @@ export function recordKnob(ms: number): void {
 
 export function knobTrack(): Promise<number[]> | undefined {
   return (globalThis as typeof globalThis & { knobTrack?: Promise<number[]> }).knobTrack;
+}
+
+/** The document's language and direction. */
+export function documentLanguage(): [string, string] {
+  return [document.documentElement.lang, document.documentElement.dir];
 }
