@@ -51,7 +51,7 @@ test.describe('the document names the language shown', () => {
   }
 });
 
-test('a screen reader hears the row marks and the close button in the language shown', async ({
+test('a screen reader hears the row marks, the close button and the failure state in the language shown', async ({
   sim,
 }) => {
   const french = texts('fr');
@@ -66,4 +66,11 @@ test('a screen reader hears the row marks and the close button in the language s
   await sim.settled();
   await dialog.getByRole('button', { name: french.close }).click();
   await expect(dialog).toBeHidden();
+
+  await sim.inject('user/message', { kind: 'drop' });
+  await sim.exchange(() => sim.tab(french.social).click());
+  await expect(sim.module.getByRole('status')).toHaveText(french.load_failed);
+  await sim.exchange(() => sim.module.getByRole('button', { name: french.try_again }).click());
+  await expect(sim.rows.first()).toBeVisible();
+  expect((await sim.listUrls()).at(-1)).toMatch(/page=1&id=10$/);
 });

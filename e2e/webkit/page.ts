@@ -205,6 +205,26 @@ export function knobTrack(): Promise<number[]> | undefined {
   return (globalThis as typeof globalThis & { knobTrack?: Promise<number[]> }).knobTrack;
 }
 
+/** The failure state of the message area as the user sees it, or null while it is not shown. */
+export function loadFailedState(): {
+  line: string | null;
+  button: string | null;
+  picture: boolean;
+  list: boolean;
+  emptyState: boolean;
+} | null {
+  const state = document.querySelector('[data-testid="load-failed"]');
+  if (!state) return null;
+  const picture = state.querySelector('img')?.getBoundingClientRect();
+  return {
+    line: state.querySelector('[role="status"]')?.textContent ?? null,
+    button: state.querySelector('button')?.textContent ?? null,
+    picture: picture !== undefined && picture.width === 47 && picture.height === 47,
+    list: document.querySelector('[data-testid="message-list"]') !== null,
+    emptyState: document.querySelector('.empty-state') !== null,
+  };
+}
+
 /** The document's language and direction. */
 export function documentLanguage(): [string, string] {
   return [document.documentElement.lang, document.documentElement.dir];
