@@ -65,10 +65,10 @@ describe('the page after an answer', () => {
     expect(
       tabs.map((tab) => [tab.textContent, tab.style.paddingLeft, tab.style.paddingRight]),
     ).toEqual([
-      ['All', '16px', '27px'],
-      ['System', '27px', '27px'],
-      ['Social', '27px', '27px'],
-      ['Announcements', '27px', '16px'],
+      ['All', '1rem', '1.6875rem'],
+      ['System', '1.6875rem', '1.6875rem'],
+      ['Social', '1.6875rem', '1.6875rem'],
+      ['Announcements', '1.6875rem', '1rem'],
     ]);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
     expect(tabs[0]).toHaveStyle({ color: '#ff6900' });

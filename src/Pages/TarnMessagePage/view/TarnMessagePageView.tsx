@@ -98,8 +98,9 @@ function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index
       className="tab"
       style={{
         color: ColorsUtil.hexColor(selected ? 0xff6900 : 0x191919),
-        paddingLeft: index === 0 ? 16 : 27,
-        paddingRight: last ? 16 : 27,
+        // 16 and 27, in rem as the style sheet's sizes are.
+        paddingLeft: index === 0 ? '1rem' : '1.6875rem',
+        paddingRight: last ? '1rem' : '1.6875rem',
       }}
       onMouseDown={keepFocus}
       onClick={guardHandler(() => state.tabClick(index, defaultContext))}
