@@ -49,6 +49,14 @@ test.describe('axe over the module', () => {
     expect(await axeViolations(sim)).toEqual([]);
   });
 
+  test('the failure state', async ({ sim }) => {
+    await sim.inject('user/message', { kind: 'drop' });
+    await sim.open({ uid: '1002' });
+    await expect(sim.module.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await sim.settled();
+    expect(await axeViolations(sim)).toEqual([]);
+  });
+
   test('the empty state', async ({ sim }) => {
     await sim.open({ uid: '1003' });
     await expect(sim.module.getByText('You haven’t got any message.')).toBeVisible();

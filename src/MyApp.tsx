@@ -6,7 +6,8 @@ import { HeldChannel } from './platform/HeldChannel';
 import { moduleEnvironment } from './platform/ModuleEnvironment';
 import type { MethodChannel } from './platform/MethodChannel';
 import { appLocale } from './Util/appLocale';
-import { LocaleUtil, textDirection } from './Util/LocaleUtil';
+import { documentLanguageTag } from './Util/documentLanguageTag';
+import { textDirection } from './Util/LocaleUtil';
 import { SpecificLocalizationDelegate, Translations } from './Util/Translations';
 
 export interface MyAppProps {
@@ -30,17 +31,17 @@ export function MyApp({ texts, hostContext, inbound, state }: MyAppProps) {
 }
 
 /**
- * The module's texts follow the host's language; the document's language and direction follow
- * the device's, resolved among the supported locales.
+ * The document's language and direction are those of the texts shown, the host's language or
+ * English when its file could not be read, so a screen reader speaks them in the right voice.
  *
  * Set before the first drawing, while the document is still empty: set later, the new language
  * makes the engine restyle and lay out the whole page again, and an effect after the first paint
  * lands just between the first rows' drawing and their paint when the first page comes quickly.
  */
 function nameDocument(texts: Translations): void {
-  const locale = LocaleUtil.getInstance().resolveDeviceLocale(navigator.languages);
-  document.documentElement.lang = locale.languageCode;
-  document.documentElement.dir = textDirection(locale.languageCode);
+  const code = texts.shownLanguage();
+  document.documentElement.lang = documentLanguageTag(code);
+  document.documentElement.dir = textDirection(code);
   document.title = texts.text('message');
 }
 

@@ -5,6 +5,8 @@ import type { JsonValue } from '../src/platform/Envelope';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { entryIsRead } from '../src/Pages/TarnMessagePage';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
+import { Translations } from '../src/Util/Translations';
+import { fileAssetStore } from './support/fileAssetStore';
 
 const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
   id: 1,
@@ -22,7 +24,10 @@ const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
 const styleSheet = document.createElement('style');
 // Tests run from the repository's root.
 styleSheet.textContent = readFileSync('src/Pages/TarnMessagePage/view/TarnMessagePage.css', 'utf8');
-beforeAll(() => void document.head.append(styleSheet));
+beforeAll(async () => {
+  document.head.append(styleSheet);
+  await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+});
 afterAll(() => styleSheet.remove());
 
 function draw(value: JsonValue) {
@@ -42,6 +47,18 @@ function draw(value: JsonValue) {
 
 describe('a message row', () => {
   afterEach(() => UiErrorHook.install(() => {}));
+
+  it('says an unread row is unread in the language shown', async () => {
+    await Translations.load({ languageCode: 'fr' }, fileAssetStore(), () => {});
+    try {
+      const { container } = draw(entry());
+      expect(container.querySelector('.message-title')?.textContent).toBe(
+        'Non lu: Votre commande est expédiée',
+      );
+    } finally {
+      await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+    }
+  });
 
   it('draws the image, the unread mark, title, content and date', () => {
     const { container } = draw(entry());

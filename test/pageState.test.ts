@@ -111,6 +111,69 @@ describe('loading the first page', () => {
   );
 });
 
+describe('a failed first page', () => {
+  const overlayBalanced = () =>
+    expect(page.methods().filter((method) => method === 'showLoading')).toHaveLength(
+      page.methods().filter((method) => method === 'hideLoading').length,
+    );
+
+  it.each([
+    ['a dropped connection', { kind: 'drop' } as const],
+    ['an error status with no body', { kind: 'http500', body: '' } as const],
+    ['a body that is not JSON', { kind: 'notJson' } as const],
+  ])('is marked failed after %s, with the overlay down', async (_name, fault) => {
+    service.injectFault('user/message', fault);
+    await page.loginInfo();
+    await vi.waitFor(() => expect(page.state.loadFailed).toBe(true));
+    await page.settled();
+    overlayBalanced();
+    expect(page.state.pageList).toEqual([]);
+    expect(page.calls.filter((call) => call.method === 'toast')).toEqual([]);
+  });
+
+  it.each([
+    ['a tap on the tab', () => page.state.tabClick(page.state.selectedTab, defaultContext)],
+    ['a pull', () => void page.state._pullToRefresh(defaultContext)],
+    ['a new session', () => void page.loginInfo()],
+  ])('is replaced by the list on %s that loads', async (_name, reload) => {
+    service.injectFault('user/message', { kind: 'drop' });
+    await page.loginInfo();
+    await vi.waitFor(() => expect(page.state.loadFailed).toBe(true));
+    await page.settled();
+    reload();
+    await vi.waitFor(() => expect(page.state.pageList).toHaveLength(20));
+    expect(page.state.loadFailed).toBe(false);
+    expect(service.requests().at(-1)!.url).toBe('/fr/user/message?from=mobile&page=1&id=0');
+  });
+
+  it('gives way to the empty state when the next answer has errno not 0', async () => {
+    service.injectFault('user/message', { kind: 'drop' });
+    await page.loginInfo();
+    await vi.waitFor(() => expect(page.state.loadFailed).toBe(true));
+    service.injectFault('user/message', { kind: 'errno', errno: 3, errmsg: 'Nope' });
+    await page.state._pullToRefresh(defaultContext);
+    await vi.waitFor(() => expect(page.methods()).toContain('toast'));
+    expect(page.state.loadFailed).toBe(false);
+    expect(page.state.hasLoaded).toBe(true);
+  });
+
+  it('is not marked for a failed next page, nor for a failed refresh over a list', async () => {
+    await firstLoad();
+    const { state, scroll } = page;
+    service.injectFault('user/message', { kind: 'drop' });
+    scroll.pixels = scroll.maxScrollExtent;
+    state.onScroll(defaultContext);
+    await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+    expect(state.loadFailed).toBe(false);
+    service.injectFault('user/message', { kind: 'drop' });
+    await state._pullToRefresh(defaultContext);
+    await page.settled();
+    await vi.waitFor(() => expect(page.logged).toHaveBeenCalledTimes(2));
+    expect(state.loadFailed).toBe(false);
+    expect(state.pageList).toHaveLength(20);
+  });
+});
+
 describe('paging', () => {
   it('loads 20 of 45, then the rest at the end, then bounces back', async () => {
     await firstLoad();

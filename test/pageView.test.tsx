@@ -65,10 +65,10 @@ describe('the page after an answer', () => {
     expect(
       tabs.map((tab) => [tab.textContent, tab.style.paddingLeft, tab.style.paddingRight]),
     ).toEqual([
-      ['All', '16px', '27px'],
-      ['System', '27px', '27px'],
-      ['Social', '27px', '27px'],
-      ['Announcements', '27px', '16px'],
+      ['All', '1rem', '1.6875rem'],
+      ['System', '1.6875rem', '1.6875rem'],
+      ['Social', '1.6875rem', '1.6875rem'],
+      ['Announcements', '1.6875rem', '1rem'],
     ]);
     expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
     expect(tabs[0]).toHaveStyle({ color: '#ff6900' });
@@ -186,5 +186,28 @@ describe('the tabs from the keyboard', () => {
     } finally {
       document.documentElement.dir = '';
     }
+  });
+});
+
+describe('a first page that fails', () => {
+  const dropped = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('shows the failure state, whose button loads the selected tab again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await logIn();
+    answer = dropped;
+    await act(() => userEvent.click(screen.getByRole('tab', { name: 'Social' })));
+    expect(await screen.findByText('Your messages could not be loaded.')).toBeInTheDocument();
+    expect(screen.queryByText('You haven’t got any message.')).toBeNull();
+    expect(document.querySelector('[data-testid="message-list"]')).toBeNull();
+    answer = () => listAnswer(2);
+    const requests = urls.length;
+    await act(() => userEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+    expect(urls.slice(requests)).toEqual([expect.stringMatching(/page=1&id=10$/)]);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Social');
+    expect(screen.queryByText('Your messages could not be loaded.')).toBeNull();
   });
 });

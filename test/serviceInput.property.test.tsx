@@ -171,6 +171,8 @@ function drawOften(
 }
 
 describe('a message row over entries of every shape', () => {
+  beforeAll(() => Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {}));
+
   it('draws a good entry whole, with its title and content', () => {
     fc.assert(
       fc.property(goodEntry, (entry) => {

@@ -123,7 +123,7 @@ describe('the start of the shell', () => {
     expect(crashes).toEqual([]);
   });
 
-  it("names the document's language, direction and title before the page is first drawn", async () => {
+  it("names the document's language (the texts', not the device's), direction and title before the page is first drawn", async () => {
     document.documentElement.removeAttribute('lang');
     document.documentElement.removeAttribute('dir');
     document.title = '';
@@ -141,7 +141,7 @@ describe('the start of the shell', () => {
       await waitFor(() => expect(container).not.toBeEmptyDOMElement());
       // Observers are told in a microtask: the attributes are read as the page is first in the DOM,
       // before any effect that runs after the drawing.
-      expect(atFirstDrawing).toEqual([['de', 'ltr', 'Messages']]);
+      expect(atFirstDrawing).toEqual([['fr', 'ltr', 'Messages']]);
     } finally {
       firstDrawing.disconnect();
       languages.mockRestore();

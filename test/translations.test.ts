@@ -4,6 +4,7 @@ import {
   canonicalLanguageCode,
   deprecatedLanguageCodes,
 } from '../src/Util/deprecatedLanguageCodes';
+import { documentLanguageTag } from '../src/Util/documentLanguageTag';
 import { LocaleUtil } from '../src/Util/LocaleUtil';
 import { SpecificLocalizationDelegate, Translations } from '../src/Util/Translations';
 import { fileAssetStore } from './support/fileAssetStore';
@@ -18,6 +19,10 @@ const keys = [
   'system_updates',
   'social',
   'announcements',
+  'load_failed',
+  'try_again',
+  'unread',
+  'close',
 ];
 
 /** The repository's files, except that reading `path` waits until `open` is called. */
@@ -114,7 +119,12 @@ describe('Translations', () => {
         'System',
         'Social',
         'Announcements',
+        'Your messages could not be loaded.',
+        'Try again',
+        'Unread',
+        'Close',
       ]);
+      expect(texts.shownLanguage()).toBe('en');
       expect(onLanguageError).toHaveBeenCalledTimes(1);
     },
   );
@@ -149,6 +159,25 @@ describe('Translations', () => {
     expect(fresh.Translations.of().text('setting')).toBe('** setting not found');
     gated.open();
     expect((await loading).text('setting')).toBe('Paramètres');
+  });
+});
+
+describe('the language shown', () => {
+  it.each([
+    ['in', 'id', 'id'],
+    ['id', 'id', 'id'],
+    ['jp', 'jp', 'ja'],
+    ['hk', 'hk', 'zh-HK'],
+    ['tw', 'tw', 'zh-TW'],
+    ['uk', 'uk', 'en-GB'],
+    ['fr', 'fr', 'fr'],
+    ['de', 'de', 'de'],
+    ['pl', 'pl', 'pl'],
+    ['pt', 'en', 'en'],
+  ])('host language %s shows %s, tagged %s', async (code, shown, tag) => {
+    const texts = await Translations.load({ languageCode: code }, fileAssetStore(), () => {});
+    expect(texts.shownLanguage()).toBe(shown);
+    expect(documentLanguageTag(texts.shownLanguage())).toBe(tag);
   });
 });
 

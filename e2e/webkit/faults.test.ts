@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { isListPage } from '../security/serviceAnswers';
-import { drawnRows, screen, scrollToEnd, scrollToTop, tap } from './page';
+import {
+  documentLanguage,
+  drawnRows,
+  loadFailedState,
+  screen,
+  scrollToEnd,
+  scrollToTop,
+  tap,
+} from './page';
 import { useBed, type Bed } from './testBed';
 
 const crashes = (bed: Bed) =>
@@ -21,19 +29,39 @@ describe('service faults and bad entries in WebKit', () => {
     faults: [{ path: 'user/message', fault: { kind: 'drop' } }],
   });
 
-  it('reports a dropped first load once, takes the overlay down and loads on the next tap', async () => {
+  it('reports a dropped first load once, shows the failure state with the overlay down, and its button loads the tab', async () => {
     const { host, service, server } = bed();
     await expect.poll(() => crashes(bed())).toHaveLength(1);
     expect(server.exchanges[0]).toMatchObject({ url: expect.stringContaining('page=1&id=0') });
     expect(server.exchanges[0]!.error).toBeTruthy();
     await expect.poll(() => overlayDown(bed())).toBe(true);
     expect(bed().count('showLoading')).toBe(1);
+    await expect
+      .poll(() => host.evaluate(loadFailedState))
+      .toEqual({
+        line: 'Your messages could not be loaded.',
+        button: 'Try again',
+        picture: true,
+        list: false,
+        emptyState: false,
+      });
+    // British English, named by its language tag rather than the module's code.
+    expect(await host.evaluate(documentLanguage)).toEqual(['en-GB', 'ltr']);
+    expect(bed().count('toast')).toBe(0);
+
+    await host.evaluate(tap, { selector: '.load-failed__retry' });
+    const [top] = await bed().servicePage(1, 0);
+    await expect.poll(async () => (await host.evaluate(drawnRows))[0]?.title).toBe(top!.title);
+    expect(await host.evaluate(loadFailedState)).toBeNull();
+    expect(bed().listUrls().at(-1)).toContain('page=1&id=0');
+    await expect.poll(() => overlayDown(bed())).toBe(true);
+    expect(bed().count('showLoading')).toBe(2);
 
     await host.evaluate(tap, { selector: '[role="tab"]', nth: 2 });
     const [first] = await bed().servicePage(1, 10);
     await expect.poll(async () => (await host.evaluate(drawnRows))[0]?.title).toBe(first!.title);
     await expect.poll(() => overlayDown(bed())).toBe(true);
-    expect(bed().count('showLoading')).toBe(2);
+    expect(bed().count('showLoading')).toBe(3);
     expect(crashes(bed())).toHaveLength(1);
     const unread = service.state(1002)!.unread_count;
     expect((await host.evaluate(screen)).title).toBe(`Messages (${unread})`);

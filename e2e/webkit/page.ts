@@ -124,7 +124,11 @@ export function drawnRows(): Array<{
     return [
       {
         index: Number(item.getAttribute('data-index')),
-        title: title?.textContent?.replace(/^Unread: /, '') ?? null,
+        // Without the hidden "unread" label a screen reader hears first, in any language.
+        title:
+          title?.textContent?.slice(
+            title.querySelector('.visually-hidden')?.textContent?.length ?? 0,
+          ) ?? null,
         date: item.querySelector('.message-date')?.textContent ?? null,
         titleColor: title ? getComputedStyle(title).color : null,
         unreadMark: mark ? getComputedStyle(mark).opacity : null,
@@ -199,4 +203,29 @@ export function recordKnob(ms: number): void {
 
 export function knobTrack(): Promise<number[]> | undefined {
   return (globalThis as typeof globalThis & { knobTrack?: Promise<number[]> }).knobTrack;
+}
+
+/** The failure state of the message area as the user sees it, or null while it is not shown. */
+export function loadFailedState(): {
+  line: string | null;
+  button: string | null;
+  picture: boolean;
+  list: boolean;
+  emptyState: boolean;
+} | null {
+  const state = document.querySelector('[data-testid="load-failed"]');
+  if (!state) return null;
+  const picture = state.querySelector('img')?.getBoundingClientRect();
+  return {
+    line: state.querySelector('[role="status"]')?.textContent ?? null,
+    button: state.querySelector('button')?.textContent ?? null,
+    picture: picture !== undefined && picture.width === 47 && picture.height === 47,
+    list: document.querySelector('[data-testid="message-list"]') !== null,
+    emptyState: document.querySelector('.empty-state') !== null,
+  };
+}
+
+/** The document's language and direction. */
+export function documentLanguage(): [string, string] {
+  return [document.documentElement.lang, document.documentElement.dir];
 }

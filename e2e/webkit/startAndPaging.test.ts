@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { drawnRows, screen, scrollToEnd } from './page';
+import { documentLanguage, drawnRows, screen, scrollToEnd } from './page';
 import { useBed } from './testBed';
 
 const french = JSON.parse(
@@ -41,6 +41,7 @@ describe('start-up, paging and dates in WebKit', () => {
         tabs: [french.all_updates, french.system_updates, french.social, french.announcements],
         selectedTab: french.all_updates,
       });
+    expect(await host.evaluate(documentLanguage)).toEqual(['fr', 'ltr']);
     const [first] = await bed().servicePage(1);
     await expect.poll(async () => (await host.evaluate(drawnRows))[0]?.title).toBe(first!.title);
     // Once their pictures have loaded and been measured, the rows stand one under the other

@@ -19,6 +19,8 @@ async function readTable(assets: AssetStore, path: string): Promise<Table> {
 // Process-wide, shared by every Translations object; each load replaces them.
 let localizedValues: Table | null = null;
 let localizedValuesEn: Table | null = null;
+// The code of the language whose texts `localizedValues` holds: English when its file failed.
+let shownLanguageCode = 'en';
 let current: Translations | null = null;
 
 /** The module's visible texts by key, from the chosen language's file with English as fallback. */
@@ -44,8 +46,13 @@ export class Translations {
     ]);
     if (english.status === 'rejected') throw english.reason;
     localizedValuesEn = english.value;
-    if (language.status === 'fulfilled') localizedValues = language.value;
-    else onLanguageError(language.reason);
+    if (language.status === 'fulfilled') {
+      localizedValues = language.value;
+      shownLanguageCode = code ?? 'en';
+    } else {
+      shownLanguageCode = 'en';
+      onLanguageError(language.reason);
+    }
     current = translations;
     return translations;
   }
@@ -53,6 +60,14 @@ export class Translations {
   /** The object of the last completed load. */
   static of(): Translations {
     return current ?? new Translations();
+  }
+
+  /**
+   * The module's code of the language whose texts are shown: the loaded language's, after its
+   * deprecated code is replaced ("in" is "id"), or "en" when that language's file failed.
+   */
+  shownLanguage(): string {
+    return shownLanguageCode;
   }
 
   text(key: string): string {

@@ -87,6 +87,7 @@ export class _TarnMessagePageState {
   #isLoadingMore = false;
   #iosVersion = 0.0;
   #hasLoaded = false;
+  #loadFailed = false;
   #scrollController: ScrollPosition | null = null;
   #tabList: readonly TabItem[] = [];
   #selectedTab = 0;
@@ -138,6 +139,14 @@ export class _TarnMessagePageState {
   }
   get hasLoaded(): boolean {
     return this.#hasLoaded;
+  }
+  /**
+   * Whether the first page of the list shown failed without an answer the page could read (the
+   * connection, the host, the time limit, a body that is not one), leaving nothing to list: the
+   * message area then says so and offers to load the tab again.
+   */
+  get loadFailed(): boolean {
+    return this.#loadFailed;
   }
   get scrollController(): ScrollPosition | null {
     return this.#scrollController;
@@ -252,6 +261,7 @@ export class _TarnMessagePageState {
           isCurrent: () => this.#isCurrent(request),
           arrived: () => {
             this.#hasLoaded = true;
+            this.#loadFailed = false;
             undrawn = true;
             hide();
           },
@@ -262,6 +272,7 @@ export class _TarnMessagePageState {
         } else this.#endLoadingMore(request);
       } catch (error) {
         this.#endLoadingMore(request);
+        this.#failFirstPage(request);
         throw error;
       } finally {
         if (undrawn) this.#setState(() => {});
@@ -315,10 +326,17 @@ export class _TarnMessagePageState {
     }
   }
 
+  // A failed first page over a list still shown (a refresh) leaves that list in place.
+  #failFirstPage(request: ListRequest): void {
+    if (request.appending || !this.#isCurrent(request) || this.#pageList.length > 0) return;
+    this.#setState(() => (this.#loadFailed = true));
+  }
+
   #startGeneration(): void {
     this.#generation++;
     // A next-page load of the old generation will never be applied.
     this.#isLoadingMore = false;
+    this.#loadFailed = false;
   }
 
   tabClick(index: number, context: ExecutionContext = defaultContext): void {

@@ -83,7 +83,7 @@ export function ListDiaLog({
         <div className="dialog-card" style={{ background: ColorsUtil.hexColor(0xffffff) }}>
           {iconButton({
             className: 'dialog-close',
-            label: 'Close',
+            label: texts.text('close'),
             icon: 'assets/icon_close.png',
             size: 16,
             onClick: onClose,

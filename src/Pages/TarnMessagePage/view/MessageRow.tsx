@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { JsonValue } from '../../../platform/Envelope';
 import { guardHandler, UiErrorHook } from '../../../platform/UiErrorHook';
 import { ImageLoader } from '../../../Util/ImageLoader';
+import { Translations } from '../../../Util/Translations';
 import { formatCreateTime } from '../formatCreateTime';
 import { readMessageRow, type MessageRowData } from '../readMessageRow';
 
@@ -82,7 +83,9 @@ export const MessageRow = memo(function MessageRow({
             setting the rows' properties. */}
         <span className="message-unread" />
         <button type="button" className="message-title">
-          {!isRead && <span className="visually-hidden">Unread: </span>}
+          {!isRead && (
+            <span className="visually-hidden">{`${Translations.of().text('unread')}: `}</span>
+          )}
           {row.title}
         </button>
       </div>

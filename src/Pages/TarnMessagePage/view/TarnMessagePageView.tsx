@@ -17,6 +17,7 @@ import type { Translations } from '../../../Util/Translations';
 import { ErrorBoundary } from './ErrorBoundary';
 import { iconButton } from './iconButton';
 import { ListDiaLog } from './ListDiaLog';
+import { LoadFailedState } from './LoadFailedState';
 import { MessageList } from './MessageList';
 import { SettingsDialogState } from '../SettingsDialog';
 import type { TabItem } from '../TabItem';
@@ -97,8 +98,9 @@ function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index
       className="tab"
       style={{
         color: ColorsUtil.hexColor(selected ? 0xff6900 : 0x191919),
-        paddingLeft: index === 0 ? 16 : 27,
-        paddingRight: last ? 16 : 27,
+        // 16 and 27, in rem as the style sheet's sizes are.
+        paddingLeft: index === 0 ? '1rem' : '1.6875rem',
+        paddingRight: last ? '1rem' : '1.6875rem',
       }}
       onMouseDown={keepFocus}
       onClick={guardHandler(() => state.tabClick(index, defaultContext))}
@@ -168,21 +170,22 @@ function emptyState() {
   );
 }
 
-/** The message area: the empty state, or the list with its progress row. */
-function renderMessageRow(state: _TarnMessagePageState) {
+/** The message area: the failure state, the empty state, or the list with its progress row. */
+function renderMessageRow(state: _TarnMessagePageState, texts: Translations) {
+  if (state.loadFailed) return <LoadFailedState state={state} texts={texts} />;
   if (state.pageList.length === 0 && state.hasLoaded) return emptyState();
   return <MessageList state={state} />;
 }
 
 /** The message area, the panel of the selected tab once there are tabs. */
-function messageArea(state: _TarnMessagePageState) {
+function messageArea(state: _TarnMessagePageState, texts: Translations) {
   const tab = state.tabList[state.selectedTab];
   const panel = tab
     ? ({ id: panelId, role: 'tabpanel', 'aria-labelledby': tabId(tab) } as const)
     : {};
   return (
     <div className="message-area" style={{ background: ColorsUtil.hexColor(0xffffff) }} {...panel}>
-      <ErrorBoundary className="message-area">{renderMessageRow(state)}</ErrorBoundary>
+      <ErrorBoundary className="message-area">{renderMessageRow(state, texts)}</ErrorBoundary>
     </div>
   );
 }
@@ -258,7 +261,7 @@ export function TarnMessagePageView({
       </ErrorBoundary>
       <main className="message-main">
         <ErrorBoundary className="tab-strip">{horScrollSection(state)}</ErrorBoundary>
-        {messageArea(state)}
+        {messageArea(state, texts)}
       </main>
       <ErrorBoundary>
         <SettingsDialogHost dialog={dialog} texts={texts} returnFocus={settingsRef} />

@@ -7,11 +7,13 @@ const maxPull = 96;
 
 /**
  * A pull down at the top of an overfilled list: the indicator follows the finger (or mouse) and
- * letting go past the threshold refreshes.
+ * letting go past the threshold refreshes. With `overfilledOnly` false a pull starts at the top
+ * of an area whatever its content, for a screen that has nothing to scroll but is refreshed.
  */
 export function usePullToRefresh(
   scrollRef: RefObject<HTMLElement | null>,
   onRefresh: () => void,
+  overfilledOnly = true,
 ): number {
   const [pull, setPull] = useState(0);
   const refresh = useRef(onRefresh);
@@ -35,7 +37,8 @@ export function usePullToRefresh(
       event.preventDefault();
     };
     const canStart = () =>
-      element.scrollTop <= 0 && element.scrollHeight - element.clientHeight > 0;
+      element.scrollTop <= 0 &&
+      (!overfilledOnly || element.scrollHeight - element.clientHeight > 0);
     const begin = (y: number) => {
       startY = canStart() ? y : null;
       distance = 0;
@@ -113,6 +116,6 @@ export function usePullToRefresh(
         element.removeEventListener(type, listener as EventListener, options);
       }
     };
-  }, [scrollRef]);
+  }, [scrollRef, overfilledOnly]);
   return pull;
 }

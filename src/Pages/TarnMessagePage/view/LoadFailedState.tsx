@@ -1,0 +1,56 @@
+import { useRef } from 'react';
+import { defaultContext } from '../../../platform/ExecutionContext';
+import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
+import { guardHandler } from '../../../platform/UiErrorHook';
+import { ColorsUtil } from '../../../Util/ColorsUtil';
+import type { Translations } from '../../../Util/Translations';
+import type { _TarnMessagePageState } from '../TarnMessagePageState';
+import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+
+export interface LoadFailedStateProps {
+  state: _TarnMessagePageState;
+  texts: Translations;
+}
+
+/**
+ * What the message area shows when the tab's first page could not be loaded: the empty state's
+ * picture, a line saying so and a button that loads the tab again as a tap on it does. A pull
+ * refreshes here too, though there is nothing to scroll.
+ */
+export function LoadFailedState({ state, texts }: LoadFailedStateProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(scrollRef, () => void state._pullToRefresh(defaultContext), false);
+  return (
+    <div className="load-failed" ref={scrollRef} data-testid="load-failed">
+      <div
+        className="pull-indicator"
+        style={{ height: pull, opacity: Math.min(1, pull / pullThreshold) }}
+        aria-hidden="true"
+      >
+        <span className="spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
+      </div>
+      <div className="load-failed__content">
+        <img
+          src={moduleEnvironment.get().assets.url('assets/icon_no_content_tip.png')}
+          alt=""
+          width={47}
+          height={47}
+        />
+        <p role="status" style={{ color: ColorsUtil.hexColor(0x898989) }}>
+          {texts.text('load_failed')}
+        </p>
+        <button
+          type="button"
+          className="load-failed__retry"
+          style={{
+            background: ColorsUtil.hexColor(0x191919),
+            color: ColorsUtil.hexColor(0xffffff),
+          }}
+          onClick={guardHandler(() => state.tabClick(state.selectedTab, defaultContext))}
+        >
+          {texts.text('try_again')}
+        </button>
+      </div>
+    </div>
+  );
+}
