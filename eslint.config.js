@@ -3,6 +3,8 @@ import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import compat from 'eslint-plugin-compat';
+import esx from 'eslint-plugin-es-x';
 import globals from 'globals';
 
 // The files that draw, with the UI library. Everything else under src/ (the page's core,
@@ -59,7 +61,7 @@ const noUiImport = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.scratch'] },
+  { ignores: ['dist', 'release', 'node_modules', 'test-results', 'playwright-report', '.scratch'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -74,6 +76,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // What ships runs on the oldest engines in package.json's browserslist. The build rewrites
+    // newer syntax but adds no polyfills, so every API, the language's own included, is checked.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { compat, ...esx.configs['flat/restrict-to-es2022'].plugins },
+    // compat reads the browsers' data for web APIs but misses most of the language's newer
+    // built-ins, so es-x also refuses every built-in after ES2022, which both engines have.
+    // Without types, es-x cannot tell an array's methods from others and leaves them to compat.
+    settings: { lintAllEsApis: true },
+    rules: {
+      'compat/compat': 'error',
+      ...esx.configs['flat/restrict-to-es2022'].rules,
+      // ES2023, but in both engines already: Chromium 97, iOS 15.4.
+      'es-x/no-array-prototype-findlast-findlastindex': 'off',
     },
   },
   {

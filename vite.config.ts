@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { buildTarget, supportedEngines } from './packaging/supportedEngines.mjs';
 
 // The view is written against React's API and drawn by Preact: preact/compat answers for React
 // in the bundle, in the tests and in the list virtualizer alike.
@@ -20,6 +21,9 @@ export default defineConfig({
   resolve: { alias: preactForReact },
   build: {
     outDir: 'dist',
+    // The oldest engines the module supports, from package.json's browserslist, which the lint
+    // checks the code's APIs against; syntax newer than them is rewritten, APIs are not.
+    target: buildTarget(supportedEngines()),
     // Inlined data: URLs would need a looser img-src in the page's CSP.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },

@@ -82,3 +82,22 @@ test('reports a row that fails to draw once, and keeps the others', async ({ sim
   await sim.list.evaluate((element) => element.scrollTo({ top: 0 }));
   expect(await sim.crashes()).toHaveLength(1);
 });
+
+test('shows the host its versions, read-only, as window.messageCentre.version', async ({ sim }) => {
+  await sim.open();
+  const frame = await sim.moduleFrame();
+  const seen = await frame.evaluate(() => {
+    const entry = (window as { messageCentre?: { version?: object } }).messageCentre!;
+    const before = JSON.stringify(entry.version);
+    try {
+      Object.assign(entry, { version: null });
+    } catch {
+      // Read-only, as it should be.
+    }
+    return { before, after: JSON.stringify(entry.version), frozen: Object.isFrozen(entry.version) };
+  });
+  const { version, bridgeVersion } = (await import('../package.json', { with: { type: 'json' } }))
+    .default;
+  expect(JSON.parse(seen.before)).toEqual({ module: version, bridge: bridgeVersion });
+  expect(seen).toMatchObject({ after: seen.before, frozen: true });
+});

@@ -20,6 +20,8 @@ export interface StartupDeps {
 export function createStartupHandler(deps: StartupDeps): MethodCallHandler {
   let started = false;
   return ({ method, args }) => {
+    // Before the page, there is no dialog for Back to close: the host closes the screen.
+    if (method === 'back') return false;
     if (method !== 'locale' || started) return null;
     if (!isJsonMap(args)) throw new TypeError('locale: the argument is not a map');
     const code = args.locale;

@@ -13,6 +13,7 @@ import { appLocale } from './Util/appLocale';
 import { createBridgeHttpClient } from './platform/BridgeHttpClient';
 import { fetchHttpClient } from './platform/FetchHttpClient';
 import { moduleEnvironment } from './platform/ModuleEnvironment';
+import { exposeVersion } from './platform/moduleVersion';
 import { ConstantsUtil } from './Util/ConstantsUtil';
 import './main.css';
 
@@ -21,6 +22,7 @@ function main(): void {
   const messenger = new BridgeMessenger(transport);
   const native = new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger);
   const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger);
+  exposeVersion(window);
 
   // 1. Every failure the UI catches goes to the host, and only there.
   UiErrorHook.install((exception, stack) => trackError(native, exception, stack));

@@ -57,7 +57,7 @@ function nativeHost() {
 function iosWindow() {
   const host = nativeHost();
   const win = fakeWindow({ webkit: { messageHandlers: { messageCentreHost: host.target } } });
-  return { ...host, win, deliver: (raw: unknown) => win.messageCentre!.receive(raw) };
+  return { ...host, win, deliver: (raw: unknown) => win.messageCentre!.receive!(raw) };
 }
 
 /** Node's MessageEvent only takes a MessagePort as source, so the fields are set by hand. */
@@ -281,7 +281,7 @@ describe('selectTransport', () => {
       expect(posted).toEqual([expect.any(String)]);
       const sent = JSON.parse(posted[0] as string) as CallEnvelope;
       expect(sent).toEqual({ ...call, id: sent.id, channel: 'native' });
-      win.messageCentre!.receive(
+      win.messageCentre!.receive!(
         JSON.stringify({ type: 'reply', id: sent.id, channel: 'native', result: 'shown' }),
       );
       await expect(result).resolves.toBe('shown');

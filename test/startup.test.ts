@@ -127,6 +127,10 @@ describe('createStartupHandler', () => {
     const invoke = (args: JsonValue) =>
       host.invoke(ConstantsUtil.nativeToModuleChannel, 'locale', args);
 
+    // Before the page, there is no dialog open for a Back to close.
+    await expect(host.invoke(ConstantsUtil.nativeToModuleChannel, 'back', null)).resolves.toBe(
+      false,
+    );
     await expect(invoke({ locale: 5 })).rejects.toMatchObject({ code: 'error' });
     await expect(invoke('fr')).rejects.toMatchObject({ code: 'error' });
     expect(events).toEqual([]);

@@ -25,7 +25,8 @@ import { HostBridge } from '../../simulator/public/hostBridge.js';
  *   height: number,
  * }} HostConfig
  * @typedef {{ id: number, cmd: 'evaluate', body: string }
- *   | { id: number, cmd: 'snapshot', path: string }} Command
+ *   | { id: number, cmd: 'snapshot', path: string }
+ *   | { id: number, cmd: 'call', method: string, args?: unknown }} Command
  */
 
 /** The name iOS hosts register; the module looks for exactly this one. */
@@ -257,6 +258,9 @@ function run(command) {
           view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, null, done),
         (result) => view.get_snapshot_finish(result).save_to_png(command.path),
       );
+    case 'call':
+      // A call of the host's own on the module channel, as an app's Back button makes.
+      return bridge.invoke(config.channels.module, command.method, command.args ?? null);
     default:
       return Promise.reject(new Error(`unknown command ${JSON.stringify(command)}`));
   }

@@ -94,4 +94,23 @@ describe('taps, pulls and the settings dialog in WebKit', () => {
     await expect.poll(async () => (await host.evaluate(settingsDialog)).open).toBe(false);
     expect(service.state(1001)!.muted).toEqual(['1']);
   });
+
+  it("closes the settings dialog on the host's back, unsaved, then answers false", async () => {
+    const { host, service } = bed();
+    expect(await host.callModule('back')).toEqual({ result: false });
+    await host.evaluate(tap, { selector: '.settings-button' });
+    await expect
+      .poll(() => host.evaluate(settingsDialog))
+      .toMatchObject({ open: true, switches: [false, true, true, true] });
+    await host.evaluate(tap, { selector: '.settings-dialog [role="switch"]' });
+    await expect
+      .poll(async () => (await host.evaluate(settingsDialog)).switches)
+      .toEqual([true, true, true, true]);
+
+    expect(await host.callModule('back')).toEqual({ result: true });
+    await expect.poll(async () => (await host.evaluate(settingsDialog)).open).toBe(false);
+    expect(await host.callModule('back')).toEqual({ result: false });
+    expect(await host.callModule('forward')).toEqual({ result: null });
+    expect(service.state(1001)!.muted).toEqual(['1']);
+  });
 });

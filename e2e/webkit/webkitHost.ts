@@ -139,6 +139,11 @@ export class WebKitHost {
     }) as Promise<R>;
   }
 
+  /** Calls the module on its channel, as the app does, and yields the reply's outcome. */
+  callModule(method: string, args: unknown = null): Promise<unknown> {
+    return this.#step({ cmd: 'call', method, args });
+  }
+
   /** Saves what the web view shows as a PNG file. */
   async snapshot(file: string): Promise<void> {
     await this.#step({ cmd: 'snapshot', path: file });

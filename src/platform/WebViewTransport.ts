@@ -1,4 +1,5 @@
 import { encodeEnvelope, type Envelope } from './Envelope';
+import type { ModuleVersion } from './moduleVersion';
 import type { Transport } from './Transport';
 
 interface PostTarget {
@@ -14,12 +15,15 @@ declare global {
   interface Window {
     webkit?: { messageHandlers?: { messageCentreHost?: PostTarget } };
     MessageCentreHost?: PostTarget & Partial<EventTarget>;
-    messageCentre?: ReceiveEntry;
+    messageCentre?: Partial<ReceiveEntry> & { readonly version?: ModuleVersion };
   }
 }
 
 function exposeReceive(win: Window, receive: (raw: unknown) => void): void {
-  win.messageCentre = { receive: (text: unknown) => receive(text) };
+  // Added to what is there: the module's version may be shown on the same object.
+  win.messageCentre = Object.assign(win.messageCentre ?? {}, {
+    receive: (text: unknown) => receive(text),
+  });
 }
 
 /** iOS: WKWebView's script message handler takes the envelope text. */

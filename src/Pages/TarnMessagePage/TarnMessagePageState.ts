@@ -21,6 +21,7 @@ import {
   readIosVersion,
 } from './readLoginInfo';
 import type { ScrollPosition } from './ScrollPosition';
+import { SettingsDialogState } from './SettingsDialog';
 import { TabItem } from './TabItem';
 import { TarnMessagePage } from './TarnMessagePage';
 
@@ -112,6 +113,8 @@ export class _TarnMessagePageState {
   // object).
   #recentTaps = new Map<unknown, number>();
   #reportedLinks = new WeakSet<object>();
+  // Owned here rather than by the view, so a host's "back" can close it.
+  #dialog = new SettingsDialogState();
 
   constructor(options: PageStateOptions) {
     this.#options = options;
@@ -169,6 +172,11 @@ export class _TarnMessagePageState {
     return this.#listNumber;
   }
 
+  /** The mute settings dialog the view draws. */
+  get dialog(): SettingsDialogState {
+    return this.#dialog;
+  }
+
   subscribe(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
@@ -195,10 +203,22 @@ export class _TarnMessagePageState {
   initState(): void {
     const { inbound, hostContext } = this.#options;
     inbound.setMethodCallHandler((call) => {
+      if (call.method === 'back') return this.back();
       if (call.method === 'loginInfo') this.onDataChange(call.args, hostContext);
       return null;
     });
     this.getLoginInfo(hostContext);
+  }
+
+  /**
+   * The host's Back: closes the settings dialog when one is shown. False when there was nothing
+   * to close, and the host closes the screen itself.
+   */
+  back(): boolean {
+    const shown = this.#dialog.shown;
+    if (shown === null) return false;
+    this.#dialog.close(shown);
+    return true;
   }
 
   dispose(): void {

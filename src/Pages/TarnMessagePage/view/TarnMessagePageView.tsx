@@ -19,7 +19,7 @@ import { iconButton } from './iconButton';
 import { ListDiaLog } from './ListDiaLog';
 import { LoadFailedState } from './LoadFailedState';
 import { MessageList } from './MessageList';
-import { SettingsDialogState } from '../SettingsDialog';
+import type { SettingsDialogState } from '../SettingsDialog';
 import type { TabItem } from '../TabItem';
 import { TarnMessagePage } from '../TarnMessagePage';
 import { _TarnMessagePageState } from '../TarnMessagePageState';
@@ -237,7 +237,7 @@ export function TarnMessagePageView({
         },
   );
   usePageState(state);
-  const [dialog] = useState(() => new SettingsDialogState());
+  const dialog = state.dialog;
   const settingsRef = useRef<HTMLButtonElement | null>(null);
 
   // On insertion, before the first paint: the host's session is asked for a frame sooner.
