@@ -151,12 +151,12 @@ const dialog = el('dialog', 'settings-dialog');
 
 /** @type {Promise<void>} */
 let textsRead = new Promise(() => {});
+let built = false;
 let shown = false;
 
 /**
  * The host's language: the session is asked for first, since the list request waits for it, and
- * the texts are read meanwhile. The screen is built while both are on their way, out of the
- * document, and put in once it can show the first page in its own language.
+ * the texts are read meanwhile.
  * @param {unknown} args
  */
 function start(args) {
@@ -168,10 +168,15 @@ function start(args) {
       english = fallback;
     },
   );
-  buildShell();
 }
 
+/**
+ * The screen, out of the document. Built once the first page is in, while the texts are still on
+ * their way, so that it holds back neither the session's request nor the list's.
+ */
 function buildShell() {
+  if (built) return;
+  built = true;
   pageElement.style.background = '#f7f7f7';
   const header = el('header', 'title-row');
   titleElement.style.color = '#191919';
@@ -321,6 +326,7 @@ async function load() {
   loadingMore = false;
   page++;
   if (!shown) {
+    buildShell();
     // The host's loading overlay covers the wait; nothing is drawn in another language.
     await textsRead;
     if (current !== generation) return;
