@@ -18,6 +18,8 @@ import { call, openHost, tap } from './browser.mjs';
 
 /** CPU slow-down of every case but the unthrottled fling: a mid-range phone's pace. */
 export const THROTTLE = 4;
+/** The start-up again at a low-end phone's pace. */
+export const LOW_END_THROTTLE = 6;
 export const PAGE_SIZE = 20;
 
 /** @param {string} impl */
@@ -93,35 +95,32 @@ export async function interactionRun(browser, url, impl, screens) {
 }
 
 /**
- * Start-up, then `pages - 1` further pages by scrolling to the end.
+ * One start-up alone, at the given CPU slow-down.
  * @param {Browser} browser
  * @param {string} url
  * @param {string} impl
  * @param {Screens} screens
- * @param {number} pages
+ * @param {number} rate
+ * @returns {Promise<Record<string, number>>}
  */
-export async function pagingRun(browser, url, impl, screens, pages) {
+export async function startupRun(browser, url, impl, screens, rate) {
   const host = await openHost(
     browser,
     url,
-    { tabs: [0], pages, pageSize: PAGE_SIZE, images: false, onePage: false },
-    THROTTLE,
+    { tabs: [0], pages: 1, pageSize: PAGE_SIZE, images: false, onePage: false },
+    rate,
   );
   try {
-    await call(host.page, 'load', entry(impl), screens.firstScreen);
-    await call(host.page, 'settle', 500);
-    /** @type {Append[]} */
-    const appends = await call(host.page, 'pages', pages - 1);
-    return { appends };
+    return await call(host.page, 'load', entry(impl), screens.firstScreen);
   } finally {
     await host.close();
   }
 }
 
 /**
- * The long paging run of several pages side by side, `chunk` pages at a time each in turn, so
- * the machine's drift over these minutes falls on all alike; the heap after garbage collection
- * once `heapAt` pages are loaded.
+ * A paging run of several pages side by side, `chunk` pages at a time each in turn, so the
+ * machine's drift over these minutes falls on all alike; the heap after garbage collection once
+ * `heapAt` pages are loaded.
  * @param {Browser} browser
  * @param {string} url
  * @param {string[]} impls

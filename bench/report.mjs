@@ -3,7 +3,7 @@
 import os from 'node:os';
 import { executablePath } from './browser.mjs';
 import { REACT_VERSION } from './build.mjs';
-import { PAGE_SIZE, TAB_TAPS, THROTTLE } from './cases.mjs';
+import { LOW_END_THROTTLE, PAGE_SIZE, TAB_TAPS, THROTTLE } from './cases.mjs';
 import { median, percentile, slope, summarize } from './stats.mjs';
 
 /**
@@ -184,9 +184,52 @@ export function pagingSvg({ title, subtitle, series }) {
 /** One frame of a 60 Hz display; rAF times carry about a millisecond of jitter. */
 const VSYNC_MS = 1000 / 60;
 const JITTER_MS = 1;
-const GZIP_GOAL = 40000;
+/** The goals, as module ÷ baseline unless named otherwise. */
+const GOALS = {
+  startup: 1.1,
+  step: 1.15,
+  tab: 1.1,
+  settings: 1.1,
+  gzipBytes: 30000,
+  /** The module's growth over a paging run ÷ the baseline's in the same run. */
+  growth: 1.1,
+  heap: 1.3,
+  domRowsPerScreen: 3,
+};
 /** The start-up's steps, in order, as the host page marks them. */
 const STEPS = ['ready', 'loginAsked', 'answered', 'seen', 'painted'];
+
+/** The columns of bench/history.csv, one line a full run. */
+export const HISTORY_HEADER = [
+  'date',
+  'commit',
+  'machine',
+  'chromium',
+  'rounds',
+  `startup_x${THROTTLE}`,
+  `slowest_step_x${THROTTLE}`,
+  `startup_x${LOW_END_THROTTLE}`,
+  `slowest_step_x${LOW_END_THROTTLE}`,
+  'tab_change',
+  'settings',
+  'gzip_kB',
+  'paging_growth_100',
+  'paging_growth_500',
+  'heap_per_message',
+  'dom_rows_per_screen',
+  'long_frames',
+  'fling_p95_ms',
+  'slide_p95_ms',
+  `baseline_startup_ms_x${THROTTLE}`,
+  'goals_met',
+  'note',
+].join(',');
+
+/** @param {string | number} value */
+function csvField(value) {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value;
+  return /[",\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
 
 /** @param {number[]} values */
 const sum = (values) => values.reduce((a, b) => a + b, 0);
@@ -195,6 +238,16 @@ const sum = (values) => values.reduce((a, b) => a + b, 0);
 function appendMedian(appends, from, to) {
   // appends[0] is page 2: page 1 is the start-up.
   return median(appends.slice(from - 2, to - 1).map((a) => a.ms));
+}
+
+/**
+ * A paging run's last pages' append time ÷ its first pages'.
+ * @param {Append[]} appends
+ * @param {number} pages
+ */
+function growthOf(appends, pages) {
+  const window = growthWindow(pages);
+  return appendMedian(appends, pages - window + 1, pages) / appendMedian(appends, 2, window + 1);
 }
 
 /**
@@ -231,6 +284,7 @@ const kB = (bytes) => (bytes / 1000).toFixed(1);
  * @param {{
  *   screens: import('./cases.mjs').Screens,
  *   interactions: Record<Impl, InteractionResult[]>,
+ *   lowEnd: Record<'module' | 'baseline', Array<Record<string, number>>>,
  *   paging: Record<'module' | 'baseline', Append[][]>,
  *   long: Record<'module' | 'baseline', { appends: Append[], heap: Record<number, number> }>,
  *   flings: Record<'module' | 'baseline', Array<{ fast: Fling, throttled: Fling }>>,
@@ -242,10 +296,11 @@ const kB = (bytes) => (bytes / 1000).toFixed(1);
  *   chromiumVersion: string,
  *   settings: Settings,
  * }} data
- * @returns {{ text: string, svg: string, markdown: string }}
+ * @returns {{ text: string, svg: string, markdown: string,
+ *   history: (run: { commit: string }) => string }}
  */
 export function buildReport(data) {
-  const { interactions, paging, long, flings, sizes, settings } = data;
+  const { interactions, lowEnd, paging, long, flings, sizes, settings } = data;
   const HEAP_AT = settings.heapAt;
   const of = (/** @type {Impl} */ impl, /** @type {(r: InteractionResult) => number} */ pick) =>
     interactions[impl].length ? summarize(interactions[impl].map(pick)) : null;
@@ -258,18 +313,6 @@ export function buildReport(data) {
 
   const shortWindow = growthWindow(settings.pagingPages);
   const longWindow = growthWindow(settings.longPages);
-  const shortGrowth = (/** @type {'module' | 'baseline'} */ impl) =>
-    summarize(
-      paging[impl].map(
-        (runs) =>
-          appendMedian(runs, settings.pagingPages - shortWindow + 1, settings.pagingPages) /
-          appendMedian(runs, 2, shortWindow + 1),
-      ),
-    );
-  const longFirst = (/** @type {'module' | 'baseline'} */ impl) =>
-    appendMedian(long[impl].appends, 2, longWindow + 1);
-  const longLast = (/** @type {'module' | 'baseline'} */ impl) =>
-    appendMedian(long[impl].appends, settings.longPages - longWindow + 1, settings.longPages);
   const [h0, , h2] = HEAP_AT;
   const perMessage = (/** @type {'module' | 'baseline'} */ impl) => {
     const heap = long[impl].heap;
@@ -288,34 +331,46 @@ export function buildReport(data) {
 
   /** @type {Row[]} */
   const rows = [];
-  const startup = {
-    case: '1 Start-up',
-    figure: 'navigation to first screen of rows painted',
-    module: of('module', painted),
-    baseline: of('baseline', painted),
-    unit: 'ms',
-    goal: '≤ 1.3 × baseline',
-    met: /** @type {boolean | null} */ (null),
-  };
-  startup.met = ratioMet(startup, 1.3);
-  rows.push(startup);
-  const worstStep = Math.max(
-    ...STEPS.map(
-      (step) =>
-        median(interactions.module.map((r) => r.startup[step] ?? NaN)) /
-        median(interactions.baseline.map((r) => r.startup[step] ?? NaN)),
-    ),
-  );
-  rows.push({
-    case: '1 Start-up',
-    figure: 'slowest step of the step table, module ÷ baseline',
-    module: single(worstStep),
-    baseline: null,
-    unit: '×',
-    digits: 2,
-    goal: '≤ 1.3',
-    met: Number.isFinite(worstStep) ? worstStep <= 1.3 : null,
-  });
+  /** @type {Record<string, number>} */
+  const headline = {};
+  for (const [rate, runsOf] of /** @type {const} */ ([
+    [
+      THROTTLE,
+      (/** @type {'module' | 'baseline'} */ impl) => interactions[impl].map((r) => r.startup),
+    ],
+    [LOW_END_THROTTLE, (/** @type {'module' | 'baseline'} */ impl) => lowEnd[impl]],
+  ])) {
+    const times = (/** @type {'module' | 'baseline'} */ impl, /** @type {string} */ step) =>
+      runsOf(impl).map((t) => t[step] ?? NaN);
+    const startup = {
+      case: '1 Start-up',
+      figure: `navigation to first screen of rows painted, CPU ÷${rate}`,
+      module: runsOf('module').length ? summarize(times('module', 'painted')) : null,
+      baseline: runsOf('baseline').length ? summarize(times('baseline', 'painted')) : null,
+      unit: 'ms',
+      goal: `≤ ${GOALS.startup} × baseline`,
+      met: /** @type {boolean | null} */ (null),
+    };
+    startup.met = ratioMet(startup, GOALS.startup);
+    rows.push(startup);
+    const worstStep = Math.max(
+      ...STEPS.map((step) => median(times('module', step)) / median(times('baseline', step))),
+    );
+    rows.push({
+      case: '1 Start-up',
+      figure: `slowest step of the step table at ÷${rate}, module ÷ baseline`,
+      module: single(worstStep),
+      baseline: null,
+      unit: '×',
+      digits: 2,
+      goal: `≤ ${GOALS.step}`,
+      met: Number.isFinite(worstStep) ? worstStep <= GOALS.step : null,
+    });
+    headline[`startup_x${rate}`] =
+      (startup.module?.median ?? NaN) / (startup.baseline?.median ?? NaN);
+    headline[`slowest_step_x${rate}`] = worstStep;
+  }
+  headline[`baseline_startup_ms_x${THROTTLE}`] = median(interactions.baseline.map(painted));
   const gzipTotal = bytesOf(sizes.module, 'gzip');
   rows.push({
     case: '2 Bundle',
@@ -323,9 +378,10 @@ export function buildReport(data) {
     module: single(gzipTotal / 1000),
     baseline: single(bytesOf(sizes.baseline, 'gzip') / 1000),
     unit: 'kB',
-    goal: `≤ ${GZIP_GOAL / 1000} kB`,
-    met: gzipTotal <= GZIP_GOAL,
+    goal: `≤ ${GOALS.gzipBytes / 1000} kB`,
+    met: gzipTotal <= GOALS.gzipBytes,
   });
+  headline.gzip_kB = gzipTotal / 1000;
   rows.push({
     case: '2 Bundle',
     figure: 'the same, brotli',
@@ -364,28 +420,57 @@ export function buildReport(data) {
     goal: '—',
     met: null,
   });
-  const shortModule = shortGrowth('module');
+  const shortOwn = (/** @type {'module' | 'baseline'} */ impl) =>
+    paging[impl].map((appends) => growthOf(appends, settings.pagingPages));
   rows.push({
     case: '3 Paging',
-    figure: `append time, median of last ${shortWindow} ÷ of first ${shortWindow} of ${settings.pagingPages} pages (${runs(settings.pagingRuns)})`,
-    module: shortModule,
-    baseline: shortGrowth('baseline'),
+    figure: `append time, median of last ${shortWindow} ÷ of first ${shortWindow} of ${settings.pagingPages} pages, each by itself (${runs(settings.pagingRuns)})`,
+    module: summarize(shortOwn('module')),
+    baseline: summarize(shortOwn('baseline')),
     unit: '×',
     digits: 2,
-    goal: '≤ 1.2',
-    met: shortModule.median <= 1.2,
+    goal: '—',
+    met: null,
   });
-  const growth = longLast('module') / longFirst('module');
+  const baselineShort = shortOwn('baseline');
+  const shortGrowth = summarize(
+    shortOwn('module').map((own, run) => own / (baselineShort[run] ?? NaN)),
+  );
   rows.push({
     case: '3 Paging',
-    figure: `append time, median of last ${longWindow} ÷ of first ${longWindow} of ${settings.longPages} pages (1 run)`,
+    figure: `growth over ${settings.pagingPages} pages: the module’s last ÷ first as above ÷ the baseline’s in the same run (${runs(settings.pagingRuns)})`,
+    module: shortGrowth,
+    baseline: null,
+    unit: '×',
+    digits: 2,
+    goal: `≤ ${GOALS.growth}`,
+    met: Number.isFinite(shortGrowth.median) ? shortGrowth.median <= GOALS.growth : null,
+  });
+  headline.paging_growth_100 = shortGrowth.median;
+  const longOwn = (/** @type {'module' | 'baseline'} */ impl) =>
+    growthOf(long[impl].appends, settings.longPages);
+  rows.push({
+    case: '3 Paging',
+    figure: `append time, median of last ${longWindow} ÷ of first ${longWindow} of ${settings.longPages} pages, each by itself (1 run)`,
+    module: single(longOwn('module')),
+    baseline: single(longOwn('baseline')),
+    unit: '×',
+    digits: 2,
+    goal: '—',
+    met: null,
+  });
+  const growth = longOwn('module') / longOwn('baseline');
+  rows.push({
+    case: '3 Paging',
+    figure: `growth over ${settings.longPages} pages: the module’s last ÷ first as above ÷ the baseline’s in the same run (1 run)`,
     module: single(growth),
-    baseline: single(longLast('baseline') / longFirst('baseline')),
+    baseline: null,
     unit: '×',
     digits: 2,
-    goal: '≤ 1.2',
-    met: growth <= 1.2,
+    goal: `≤ ${GOALS.growth}`,
+    met: Number.isFinite(growth) ? growth <= GOALS.growth : null,
   });
+  headline.paging_growth_500 = growth;
   const trend = (/** @type {'module' | 'baseline'} */ impl) =>
     single(slope(long[impl].appends.slice(longWindow).map((a) => a.ms)) * 100);
   rows.push({
@@ -407,9 +492,10 @@ export function buildReport(data) {
     baseline: domRatios('baseline'),
     unit: '×',
     digits: 2,
-    goal: '≤ 3',
-    met: ratios.max <= 3,
+    goal: `≤ ${GOALS.domRowsPerScreen}`,
+    met: ratios.max <= GOALS.domRowsPerScreen,
   });
+  headline.dom_rows_per_screen = ratios.max;
   const heapModule = perMessage('module');
   const heapBaseline = perMessage('baseline');
   rows.push({
@@ -419,9 +505,10 @@ export function buildReport(data) {
     baseline: single(heapBaseline),
     unit: 'B',
     digits: 0,
-    goal: '≤ 1.5 × baseline',
-    met: heapModule <= 1.5 * heapBaseline,
+    goal: `≤ ${GOALS.heap} × baseline`,
+    met: heapModule <= GOALS.heap * heapBaseline,
   });
+  headline.heap_per_message = heapModule / heapBaseline;
   const loaf = flingOf('module', (f) => longFrameCount(f.throttled));
   rows.push({
     case: '4 Scrolling',
@@ -433,6 +520,7 @@ export function buildReport(data) {
     goal: 'none',
     met: loaf.median === 0,
   });
+  headline.long_frames = loaf.median;
   const loafFast = flingOf('module', (f) => longFrameCount(f.fast));
   rows.push({
     case: '4 Scrolling',
@@ -454,6 +542,7 @@ export function buildReport(data) {
     goal: '≤ 16.7 ms',
     met: p95.median <= VSYNC_MS + JITTER_MS,
   });
+  headline.fling_p95_ms = p95.median;
   rows.push({
     case: '4 Scrolling',
     figure: `the same, CPU ÷${THROTTLE}`,
@@ -469,22 +558,24 @@ export function buildReport(data) {
     module: of('module', (r) => median(r.tabs)),
     baseline: of('baseline', (r) => median(r.tabs)),
     unit: 'ms',
-    goal: '≤ 1.2 × baseline',
+    goal: `≤ ${GOALS.tab} × baseline`,
     met: /** @type {boolean | null} */ (null),
   };
-  tab.met = ratioMet(tab, 1.2);
+  tab.met = ratioMet(tab, GOALS.tab);
   rows.push(tab);
+  headline.tab_change = (tab.module?.median ?? NaN) / (tab.baseline?.median ?? NaN);
   const dialog = {
     case: '6 Settings',
     figure: 'tap to the dialog painted',
     module: of('module', (r) => r.settings),
     baseline: of('baseline', (r) => r.settings),
     unit: 'ms',
-    goal: '≤ 1.2 × baseline',
+    goal: `≤ ${GOALS.settings} × baseline`,
     met: /** @type {boolean | null} */ (null),
   };
-  dialog.met = ratioMet(dialog, 1.2);
+  dialog.met = ratioMet(dialog, GOALS.settings);
   rows.push(dialog);
+  headline.settings = (dialog.module?.median ?? NaN) / (dialog.baseline?.median ?? NaN);
   const slide = of('module', slideP95);
   const stalls = of('module', (r) => r.slide.stalls);
   rows.push({
@@ -496,6 +587,7 @@ export function buildReport(data) {
     goal: '≤ 16.7 ms',
     met: slide ? slide.median <= VSYNC_MS + JITTER_MS : null,
   });
+  headline.slide_p95_ms = slide?.median ?? NaN;
   rows.push({
     case: '6 Settings',
     figure: 'switch slide: frames the knob stood still',
@@ -526,7 +618,26 @@ export function buildReport(data) {
       },
     ],
   });
-  return { text: textTable(cells), svg, markdown: markdown(data, rows, cells) };
+  const history = (/** @type {{ commit: string }} */ run) => {
+    const cpu = os.cpus();
+    const round = (/** @type {string} */ key, /** @type {number} */ digits) =>
+      Number((headline[key] ?? NaN).toFixed(digits));
+    return [
+      new Date().toISOString().slice(0, 16).replace('T', ' '),
+      run.commit,
+      `${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} threads`,
+      data.chromiumVersion,
+      settings.rounds,
+      ...HISTORY_HEADER.split(',')
+        .slice(5, -2)
+        .map((key) => round(key, key.includes('_ms') || key.endsWith('kB') ? 1 : 3)),
+      rows.every((row) => row.met !== false) ? 'yes' : 'no',
+      settings.note,
+    ]
+      .map(csvField)
+      .join(',');
+  };
+  return { text: textTable(cells), svg, markdown: markdown(data, rows, cells), history };
 }
 
 /**
@@ -535,7 +646,8 @@ export function buildReport(data) {
  * @param {string[][]} cells
  */
 function markdown(data, rows, cells) {
-  const { interactions, long, flings, sizes, costs, reactCosts, css, react, settings } = data;
+  const { interactions, lowEnd, long, flings, sizes, costs, reactCosts, css, react, settings } =
+    data;
   const HEAP_AT = settings.heapAt;
   const cpu = os.cpus();
   const lines = [
@@ -545,7 +657,7 @@ function markdown(data, rows, cells) {
     '',
     `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} threads, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}; Node ${process.version}.`,
     `- Browser: Chromium ${data.chromiumVersion} (\`${executablePath}\`), headless; module frame 390 × 844 CSS px, device scale factor 3, touch; CPU throttled ÷${THROTTLE} through the DevTools protocol unless a row says otherwise.`,
-    `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${settings.pagingRuns} of paging ${settings.pagingPages} pages, 1 of paging ${settings.longPages} pages with the heap measured, ${settings.flingRuns} of the flings. Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
+    `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${lowEnd.module.length} of the start-up alone at CPU ÷${LOW_END_THROTTLE}, ${settings.pagingRuns} of paging ${settings.pagingPages} pages and 1 of paging ${settings.longPages} pages with the heap measured (module and baseline ten pages each in turn), ${settings.flingRuns} of the flings. Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
     ...(settings.note ? [`- ${settings.note}`] : []),
     `- A full first screen is ${data.screens.firstScreen} rows (${TAB_TAPS.map((i) => `${data.screens.tabScreens[i]} on tab ${i + 1}`).join(', ')}); the start-up and tab cases end when that many rows are painted.`,
     '',
@@ -566,19 +678,28 @@ function markdown(data, rows, cells) {
   lines.push(
     'Medians in ms from the frame’s navigation start: `ready` the page’s scripts have run (DOMContentLoaded) and the host sends `locale`; `loginAsked` the page asks for the session; `answered` the host answers the first page; `seen` the rows are in the DOM; `painted` the frame showing them is painted.',
     '',
-    `| page | ${STEPS.join(' | ')} |`,
-    `| --- | ${STEPS.map(() => '---:').join(' | ')} |`,
   );
-  const step = (/** @type {Impl} */ impl, /** @type {string} */ name) =>
-    median(interactions[impl].map((r) => r.startup[name] ?? NaN));
-  for (const impl of /** @type {Impl[]} */ (['module', 'react', 'baseline'])) {
-    if (!interactions[impl].length) continue;
-    lines.push(`| ${impl} | ${STEPS.map((name) => step(impl, name).toFixed(0)).join(' | ')} |`);
+  for (const [rate, runsOf] of /** @type {const} */ ([
+    [THROTTLE, (/** @type {Impl} */ impl) => interactions[impl].map((r) => r.startup)],
+    [LOW_END_THROTTLE, (/** @type {Impl} */ impl) => (impl === 'react' ? [] : lowEnd[impl])],
+  ])) {
+    const step = (/** @type {Impl} */ impl, /** @type {string} */ name) =>
+      median(runsOf(impl).map((t) => t[name] ?? NaN));
+    lines.push(
+      `At CPU ÷${rate}:`,
+      '',
+      `| page | ${STEPS.join(' | ')} |`,
+      `| --- | ${STEPS.map(() => '---:').join(' | ')} |`,
+    );
+    for (const impl of /** @type {Impl[]} */ (['module', 'react', 'baseline'])) {
+      if (!runsOf(impl).length) continue;
+      lines.push(`| ${impl} | ${STEPS.map((name) => step(impl, name).toFixed(0)).join(' | ')} |`);
+    }
+    lines.push(
+      `| module ÷ baseline (goal ≤ ${GOALS.step}) | ${STEPS.map((name) => `${(step('module', name) / step('baseline', name)).toFixed(2)} ×`).join(' | ')} |`,
+      '',
+    );
   }
-  lines.push(
-    `| module ÷ baseline (goal ≤ 1.3) | ${STEPS.map((name) => `${(step('module', name) / step('baseline', name)).toFixed(2)} ×`).join(' | ')} |`,
-    '',
-  );
 
   lines.push('## 2 Bundle', '');
   lines.push(

@@ -1,8 +1,10 @@
 // @ts-check
 // `npm run bench`: builds the module, runs every case against the plain-DOM baseline in headless
-// Chromium and writes bench/results.md and bench/paging.svg. BENCH_QUICK=1 runs each case briefly,
-// to check the bench itself; its figures mean nothing.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+// Chromium, writes bench/results.md and bench/paging.svg and adds the run's headline figures to
+// bench/history.csv. BENCH_QUICK=1 runs each case briefly, to check the bench itself; its figures
+// mean nothing and go into no history.
+import { execFileSync } from 'node:child_process';
+import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,11 +16,12 @@ import {
   calibrate,
   flingRun,
   interactionRun,
-  pagingRun,
+  LOW_END_THROTTLE,
   pagingSideBySide,
+  startupRun,
   TAB_TAPS,
 } from './cases.mjs';
-import { buildReport } from './report.mjs';
+import { buildReport, HISTORY_HEADER } from './report.mjs';
 import { startBenchServer } from './server.mjs';
 
 /**
@@ -39,8 +42,9 @@ const SETTINGS = {
   ...(QUICK
     ? { warmup: 0, rounds: 2, pagingRuns: 1, pagingPages: 20, longPages: 60, flingRuns: 1 }
     : // 21 rounds: a tap lands in one frame or the next, so the medians of 11 moved by a tenth
-      // of the baseline from one run to the next on a shared machine.
-      { warmup: 1, rounds: 21, pagingRuns: 5, pagingPages: 100, longPages: 500, flingRuns: 5 }),
+      // of the baseline from one run to the next on a shared machine. 11 runs of 100 pages: the
+      // goals are read from medians of at least 11.
+      { warmup: 1, rounds: 21, pagingRuns: 11, pagingPages: 100, longPages: 500, flingRuns: 5 }),
   heapAt: QUICK ? [10, 30, 60] : [50, 250, 500],
   flingMessages: 10000,
   // Said under the results, such as that other programs shared the machine during the run.
@@ -70,6 +74,29 @@ function rotate(list, round) {
 /** @param {unknown} error */
 function message(error) {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+/**
+ * The commit the run measured, marked when the sources differ from it (bench output aside).
+ * @param {string} dir
+ */
+function commitOf(dir) {
+  try {
+    const git = (/** @type {string[]} */ args) =>
+      execFileSync('git', args, { cwd: dir, encoding: 'utf8' }).trim();
+    const outputs = ['results.md', 'paging.svg', 'history.csv'].map((f) => `:!bench/${f}`);
+    const dirty = git(['status', '--porcelain', '--', '.', ...outputs]) !== '';
+    return `${git(['rev-parse', '--short=10', 'HEAD'])}${dirty ? '+changes' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
+/** @param {string} line */
+async function addToHistory(line) {
+  const file = path.join(benchDir, 'history.csv');
+  const existing = await readFile(file, 'utf8').catch(() => '');
+  await appendFile(file, `${existing.trim() === '' ? `${HISTORY_HEADER}\n` : ''}${line}\n`);
 }
 
 async function main() {
@@ -128,14 +155,33 @@ async function main() {
       }
     }
 
+    /** @type {Record<'module' | 'baseline', Array<Record<string, number>>>} */
+    const lowEnd = { module: [], baseline: [] };
+    for (let round = 0; round < rounds; round++) {
+      log(`start-up at CPU ÷${LOW_END_THROTTLE}: round ${round + 1} of ${rounds}`);
+      for (const impl of rotate(/** @type {const} */ (['module', 'baseline']), round)) {
+        const times = await startupRun(browser, server.url, impl, screens, LOW_END_THROTTLE);
+        if (round >= SETTINGS.warmup) lowEnd[impl].push(times);
+      }
+    }
+
     /** @type {Record<'module' | 'baseline', Append[][]>} */
     const paging = { module: [], baseline: [] };
     for (let run = 0; run < SETTINGS.pagingRuns; run++) {
-      log(`paging, ${SETTINGS.pagingPages} pages: run ${run + 1} of ${SETTINGS.pagingRuns}`);
-      for (const impl of rotate(/** @type {const} */ (['module', 'baseline']), run)) {
-        const result = await pagingRun(browser, server.url, impl, screens, SETTINGS.pagingPages);
-        paging[impl].push(result.appends);
-      }
+      log(
+        `paging, ${SETTINGS.pagingPages} pages, module and baseline in turn: run ${run + 1} of ${SETTINGS.pagingRuns}`,
+      );
+      const order = rotate(/** @type {const} */ (['module', 'baseline']), run);
+      const result = await pagingSideBySide(
+        browser,
+        server.url,
+        [...order],
+        screens,
+        SETTINGS.pagingPages,
+        [],
+      );
+      paging.module.push(result.module?.appends ?? []);
+      paging.baseline.push(result.baseline?.appends ?? []);
     }
     log(`paging, ${SETTINGS.longPages} pages with the heap measured, module and baseline in turn`);
     const sideBySide = await pagingSideBySide(
@@ -191,6 +237,7 @@ async function main() {
     const report = buildReport({
       screens,
       interactions,
+      lowEnd,
       paging,
       long,
       flings,
@@ -206,6 +253,12 @@ async function main() {
     await writeFile(path.join(benchDir, 'paging.svg'), report.svg);
     console.log(`\n${report.text}\n`);
     log('wrote bench/results.md and bench/paging.svg');
+    if (QUICK) {
+      log('a quick run: bench/history.csv is left as it is');
+    } else {
+      await addToHistory(report.history({ commit: commitOf(projectDir) }));
+      log('added the run to bench/history.csv');
+    }
   } finally {
     await browser.close();
     await server.close();

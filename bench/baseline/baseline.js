@@ -1,6 +1,10 @@
+//# allFunctionsCalledOnLoad
 // The bench's baseline: the message centre's start-up, list, tabs and settings dialog in plain
-// DOM code, as lean as the work allows. It speaks the same bridge, reads the same answers and
-// builds the same rows with the module's CSS, so the module's figures can be read against it.
+// DOM code, doing the least work in the best order a hand-written page can. It speaks the same
+// bridge, reads the same answers and builds the same rows with the module's CSS, so the module's
+// figures can be read against the fastest page the platform allows. Each wait overlaps the
+// others: the session, the texts and the first page are asked for as soon as each can be, and
+// the screen is drawn once, when the texts and the first page are both in.
 
 // Data, not the module's code: the channel names, imported by the defaults file's place in the
 // project, a path the bench server answers with the names the bundles are built with.
@@ -16,7 +20,7 @@ const TABS = [
   ['announcements', 20],
 ];
 const EUROPE = ['es', 'fr', 'it', 'uk', 'de', 'nl', 'pl'];
-const ESTIMATE = 120;
+const ESTIMATE = 100;
 const OVERSCAN = 3;
 const SLIDE_MS = 200;
 
@@ -82,7 +86,7 @@ addEventListener('message', (event) => {
     else call.resolve(envelope.result ?? null);
     return;
   }
-  if (envelope.channel === MODULE && envelope.method === 'locale') void start(envelope.args);
+  if (envelope.channel === MODULE && envelope.method === 'locale') start(envelope.args);
   if (envelope.channel === MODULE && envelope.method === 'loginInfo') onLoginInfo(envelope.args);
   send({ type: 'reply', id: envelope.id, channel: envelope.channel, result: null });
 });
@@ -97,6 +101,10 @@ async function table(path) {
   const response = await fetch(path);
   return JSON.parse(new TextDecoder().decode(await response.arrayBuffer()));
 }
+
+// English, every language's fallback, is the same whatever the host's language: its read starts
+// with the script, before the host has said which language it speaks.
+const englishRead = table('./locale/i18n_en.json');
 
 /**
  * @template {keyof HTMLElementTagNameMap} K
@@ -135,23 +143,44 @@ const titleElement = el('h1', 'title');
 const settingsButton = el('button', 'settings-button');
 const settingsIcon = image('', './assets/setting_img.png');
 const strip = el('nav', 'tab-strip');
+/** @type {HTMLButtonElement[]} */
+const tabButtons = [];
 const listElement = el('div', 'message-list');
 const inner = el('div', 'message-list__inner');
 const dialog = el('dialog', 'settings-dialog');
 
-/** @param {unknown} args */
-async function start(args) {
+/** @type {Promise<void>} */
+let textsRead = new Promise(() => {});
+let built = false;
+let shown = false;
+
+/**
+ * The host's language: the session is asked for first, since the list request waits for it, and
+ * the texts are read meanwhile.
+ * @param {unknown} args
+ */
+function start(args) {
+  tell('loginInfo');
   const code = /** @type {{ locale?: string }} */ (args).locale ?? 'en';
-  [texts, english] = await Promise.all([
-    table(`./locale/i18n_${code}.json`),
-    table('./locale/i18n_en.json'),
-  ]);
-  document.title = text('message');
+  textsRead = Promise.all([table(`./locale/i18n_${code}.json`), englishRead]).then(
+    ([own, fallback]) => {
+      texts = own;
+      english = fallback;
+    },
+  );
+}
+
+/**
+ * The screen, out of the document. Built once the first page is in, while the texts are still on
+ * their way, so that it holds back neither the session's request nor the list's.
+ */
+function buildShell() {
+  if (built) return;
+  built = true;
   pageElement.style.background = '#f7f7f7';
   const header = el('header', 'title-row');
   titleElement.style.color = '#191919';
   settingsButton.type = 'button';
-  settingsButton.setAttribute('aria-label', text('setting'));
   settingsIcon.width = 24;
   settingsIcon.height = 24;
   settingsIcon.style.opacity = '0';
@@ -159,6 +188,22 @@ async function start(args) {
   settingsButton.addEventListener('click', openSettings);
   header.append(titleElement, settingsButton);
   strip.setAttribute('role', 'tablist');
+  TABS.forEach((_, index) => {
+    if (index > 0) {
+      const divider = el('span', 'tab-divider');
+      divider.style.background = '#d0d0d0';
+      strip.append(divider);
+    }
+    const tab = el('button', 'tab');
+    tab.type = 'button';
+    tab.setAttribute('role', 'tab');
+    tab.style.paddingLeft = index === 0 ? '16px' : '27px';
+    tab.style.paddingRight = index === TABS.length - 1 ? '16px' : '27px';
+    tab.addEventListener('click', () => selectTab(index));
+    markTab(tab, index === selected);
+    tabButtons.push(tab);
+    strip.append(tab);
+  });
   const area = el('main', 'message-area');
   area.style.background = '#ffffff';
   listElement.dataset.testid = 'message-list';
@@ -175,10 +220,18 @@ async function start(args) {
     if (event.target === dialog) closeSettings();
   });
   pageElement.append(header, strip, area, dialog);
-  drawTitle(0);
+}
+
+/** The texts are in: they go into the built screen, which goes into the document. */
+function showShell() {
+  shown = true;
+  document.title = text('message');
+  settingsButton.setAttribute('aria-label', text('setting'));
+  TABS.forEach(([key], index) => {
+    const tab = tabButtons[index];
+    if (tab) tab.textContent = text(String(key));
+  });
   root.append(pageElement);
-  render();
-  tell('loginInfo');
 }
 
 /** @param {number} unread */
@@ -186,28 +239,13 @@ function drawTitle(unread) {
   titleElement.textContent = unread < 1 ? text('message') : `${text('message')} (${unread})`;
 }
 
-function drawTabs() {
-  strip.replaceChildren();
-  TABS.forEach(([key], index) => {
-    if (index > 0) {
-      const divider = el('span', 'tab-divider');
-      divider.style.background = '#d0d0d0';
-      strip.append(divider);
-    }
-    const tab = el('button', 'tab');
-    tab.type = 'button';
-    tab.setAttribute('role', 'tab');
-    tab.setAttribute('aria-selected', String(index === selected));
-    tab.style.color = index === selected ? '#ff6900' : '#191919';
-    tab.style.paddingLeft = index === 0 ? '16px' : '27px';
-    tab.style.paddingRight = index === TABS.length - 1 ? '16px' : '27px';
-    tab.textContent = text(String(key));
-    tab.addEventListener('click', () => selectTab(index));
-    strip.append(tab);
-  });
+/** @param {HTMLButtonElement} tab @param {boolean} on */
+function markTab(tab, on) {
+  tab.setAttribute('aria-selected', String(on));
+  tab.style.color = on ? '#ff6900' : '#191919';
 }
 
-/** @param {unknown} args */
+/** The session: the first page is asked for at once. @param {unknown} args */
 function onLoginInfo(args) {
   const info =
     /** @type {{ cookie?: string, regionCode?: string, isOnline?: boolean, iosVersion?: string }} */ (
@@ -216,23 +254,25 @@ function onLoginInfo(args) {
   session.cookie = info.cookie ?? '';
   session.region = info.regionCode ?? '';
   session.online = info.isOnline ?? false;
-  pageElement.classList.toggle('message-page--inset', parseFloat(info.iosVersion ?? '0') >= 11);
-  drawTabs();
   generation++;
   loadingMore = false;
   page = 1;
   void load();
+  pageElement.classList.toggle('message-page--inset', parseFloat(info.iosVersion ?? '0') >= 11);
 }
 
-/** @param {number} index */
+/** The request leaves first; the strip and the emptied list are drawn while it is answered. @param {number} index */
 function selectTab(index) {
+  const before = tabButtons[selected];
   selected = index;
-  drawTabs();
   generation++;
   loadingMore = false;
   page = 1;
-  showEntries([], false);
   void load();
+  if (before) markTab(before, false);
+  const now = tabButtons[index];
+  if (now) markTab(now, true);
+  showEntries([], false);
 }
 
 /** @param {string} path @param {string} query */
@@ -242,15 +282,24 @@ function serviceUrl(path, query) {
   return `https://${host}/${session.region}${path}?from=mobile${query}`;
 }
 
+/** @type {((text: string) => Uint8Array) | undefined} */
+const fromBase64 = /** @type {any} */ (Uint8Array).fromBase64;
+
+/** The engine's own decoder where it has one, as the module does. @param {string} text */
+function decodeBase64(text) {
+  if (fromBase64) return fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /** @param {string} url */
 async function get(url) {
   const result = /** @type {{ body: string }} */ (
     await invoke(HTTP, 'get', { url, headers: { Cookie: session.cookie } })
   );
-  const binary = atob(result.body);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return JSON.parse(new TextDecoder().decode(bytes));
+  return JSON.parse(new TextDecoder().decode(decodeBase64(result.body)));
 }
 
 async function load() {
@@ -264,7 +313,6 @@ async function load() {
   if (first) tell('hideLoading');
   const { messages, msg_params: params } = answer.data;
   categories = Object.entries(params.forbid ?? {});
-  settingsIcon.style.opacity = categories.length > 0 ? '1' : '0';
   total = messages.total_count;
   /** @type {Entry[]} */
   const fresh = [];
@@ -277,6 +325,14 @@ async function load() {
   }
   loadingMore = false;
   page++;
+  if (!shown) {
+    buildShell();
+    // The host's loading overlay covers the wait; nothing is drawn in another language.
+    await textsRead;
+    if (current !== generation) return;
+    showShell();
+  }
+  settingsIcon.style.opacity = categories.length > 0 ? '1' : '0';
   drawTitle(params.unread_count);
   showEntries(first ? fresh : entries.concat(fresh), !first);
 }
@@ -323,6 +379,9 @@ let sizes = [];
 let starts = [0];
 /** @type {Map<number, HTMLElement>} */
 const rendered = new Map();
+let overscan = OVERSCAN;
+/** New lists shown so far: a list's rows beyond the screen come only while it is the latest. */
+let lists = 0;
 const resizes = new ResizeObserver((records) => {
   let from = Infinity;
   for (const record of records) {
@@ -367,7 +426,20 @@ function showEntries(list, appended) {
   sizes = [];
   starts = [0];
   listElement.scrollTop = 0;
+  // A new list's first frame shows the rows on screen; the rows beyond them, there for a scroll,
+  // come once it is painted.
+  overscan = 0;
+  const drawn = ++lists;
   relayout(0);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (drawn !== lists) return;
+      overscan = OVERSCAN;
+      render();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** @param {number} from first index whose start may have moved */
@@ -395,8 +467,8 @@ function indexAt(offset) {
 function render() {
   for (let pass = 0; pass < 4; pass++) {
     const top = listElement.scrollTop;
-    const first = Math.max(0, indexAt(top) - OVERSCAN);
-    const last = Math.min(count() - 1, indexAt(top + listElement.clientHeight) + OVERSCAN);
+    const first = Math.max(0, indexAt(top) - overscan);
+    const last = Math.min(count() - 1, indexAt(top + listElement.clientHeight) + overscan);
     for (const [index, item] of rendered) {
       if (index >= first && index <= last) continue;
       resizes.unobserve(item);
@@ -493,6 +565,8 @@ function buildRow(entry) {
   return row;
 }
 
+// The request leaves in the tap's task and the card is built once the answer is in: this bench's
+// host answers at once, so building it during the wait would gain nothing.
 async function openSettings() {
   tell('showLoading');
   let answer;
