@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startService } from '../../service/server.mjs';
+import { cookieFor } from '../../service/session.mjs';
 import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';
@@ -85,7 +86,7 @@ export async function createPageHarness(
   ];
   const loginInfo = (overrides: Record<string, JsonValue> = {}) =>
     host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
-      cookie: 'mc_token=dev-token-1002; mc_uid=1002; mc_user_id=1002',
+      cookie: cookieFor(1002),
       regionCode: 'fr',
       iosVersion: '17.2',
       isOnline: false,
