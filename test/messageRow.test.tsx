@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
-import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { entryIsRead } from '../src/Pages/TarnMessagePage';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
+import { recordUiErrors } from './support/uiErrors';
 
 const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
   id: 1,
@@ -41,8 +41,6 @@ function draw(value: JsonValue) {
 }
 
 describe('a message row', () => {
-  afterEach(() => UiErrorHook.install(() => {}));
-
   it('draws the image, the unread mark, title, content and date', () => {
     const { container } = draw(entry());
     expect(screen.getByRole('button', { name: /Votre commande est expédiée/ })).toHaveStyle({
@@ -87,8 +85,7 @@ describe('a message row', () => {
   ])(
     'draws a null %s as empty text with the rest of the row, unreported',
     (_n, nulls, title, content) => {
-      const reports: string[] = [];
-      UiErrorHook.install((exception) => reports.push(exception));
+      const reports = recordUiErrors();
       const { container } = draw(entry(nulls));
       expect(container.querySelector('.message-row--empty')).toBeNull();
       expect(container.querySelector('.message-title')?.textContent).toBe(title);
@@ -121,8 +118,7 @@ describe('a message row', () => {
     ['a list as content', { content: ['x'] }],
     ['a "create_time" past the range of dates', { create_time: 9e15 }],
   ])('is drawn empty and reported once for %s', (_name, overrides) => {
-    const reports: string[] = [];
-    UiErrorHook.install((exception) => reports.push(exception));
+    const reports = recordUiErrors();
     const value = entry(overrides);
     const { container, rerender, reportedRows } = draw(value);
     rerender(
