@@ -1,6 +1,7 @@
 import { test as base, expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import type { SimulatorApi } from '../simulator/public/simulatorApi.js';
 import type { MessageEntry } from '../service/seed.mjs';
+import { cookieFor } from '../service/session.mjs';
 
 declare global {
   interface Window {
@@ -63,10 +64,9 @@ export class SimulatorPage {
 
   /** What the service holds for a page of a tab, asked for directly with the user's cookie. */
   async servicePage(uid: number, page: number, tab = 0): Promise<MessageEntry[]> {
-    const cookie = `mc_token=dev-token-${uid}; mc_uid=${uid}; mc_user_id=${uid}`;
     const response = await this.page.request.get(
       `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 4392}/fr/user/message?from=mobile&page=${page}&id=${tab}`,
-      { headers: { Cookie: cookie } },
+      { headers: { Cookie: cookieFor(uid) } },
     );
     return (await response.json()).data.messages.page_list;
   }
@@ -140,7 +140,7 @@ export class SimulatorPage {
 
   /** The cookie the host app holds for a seeded user. */
   cookie(uid: number): string {
-    return `mc_token=dev-token-${uid}; mc_uid=${uid}; mc_user_id=${uid}`;
+    return cookieFor(uid);
   }
 
   /** Sends the host's "loginInfo", for another seeded user when one is named. */

@@ -1,4 +1,6 @@
 // @ts-check
+// The one PNG writer of the project's tools: the service's message pictures and the module's
+// own images (assets/tools/make-assets.mjs).
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -20,21 +22,46 @@ function crc32(bytes) {
 
 /**
  * @param {string} type
- * @param {Buffer} data
+ * @param {Uint8Array} data
  */
 function chunk(type, data) {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const out = Buffer.alloc(body.length + 8);
+  const out = Buffer.alloc(12 + data.length);
   out.writeUInt32BE(data.length, 0);
-  body.copy(out, 4);
-  out.writeUInt32BE(crc32(body), body.length + 4);
+  out.write(type, 4, 'latin1');
+  out.set(data, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
 }
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const RGB = 2;
+const RGBA = 6;
 
 /**
- * Encodes an 8-bit RGB image, no interlacing, filter type 0 on every row.
+ * A whole file from its filtered scanlines (each row led by its filter type byte).
+ * @param {number} width
+ * @param {number} height
+ * @param {number} colourType
+ * @param {Buffer} scanlines
+ * @param {number} level
+ */
+function pngFile(width, height, colourType, scanlines, level) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = colourType;
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(scanlines, { level })),
+    chunk('IEND', new Uint8Array(0)),
+  ]);
+}
+
+/**
+ * Encodes an 8-bit RGB image, no interlacing, filter type 0 on every row: quick, for the
+ * service's pictures made on request.
  * @param {number} width
  * @param {number} height
  * @param {(x: number, y: number) => [number, number, number]} pixelAt
@@ -53,15 +80,66 @@ export function encodePng(width, height, pixelAt) {
       raw[at + 2] = b;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile(width, height, RGB, raw, 6);
+}
+
+/** @param {number} a @param {number} b @param {number} c */
+function paeth(a, b, c) {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+}
+
+/**
+ * Encodes an 8-bit RGBA image as small as this writer can: the cheapest filter per row
+ * (minimum sum of absolute residuals, the usual heuristic) and the strongest deflate, which keeps
+ * the module's small icons at a few hundred bytes.
+ * @param {Uint8Array} rgba straight (non-premultiplied) RGBA, row by row
+ * @param {number} width
+ * @param {number} height
+ * @returns {Buffer}
+ */
+export function encodeRgbaPng(rgba, width, height) {
+  const stride = width * 4;
+  const raw = Buffer.alloc((stride + 1) * height);
+  const candidate = new Uint8Array(stride);
+  const best = new Uint8Array(stride);
+  for (let y = 0; y < height; y++) {
+    const row = rgba.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
+    let bestType = 0;
+    let bestScore = Infinity;
+    for (let type = 0; type < 5; type++) {
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const x = /** @type {number} */ (row[i]);
+        const a = i >= 4 ? /** @type {number} */ (row[i - 4]) : 0;
+        const b = /** @type {number} */ (prev[i]);
+        const c = i >= 4 ? /** @type {number} */ (prev[i - 4]) : 0;
+        const predictor =
+          type === 0
+            ? 0
+            : type === 1
+              ? a
+              : type === 2
+                ? b
+                : type === 3
+                  ? (a + b) >> 1
+                  : paeth(a, b, c);
+        const v = (x - predictor) & 0xff;
+        candidate[i] = v;
+        score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) {
+        bestScore = score;
+        bestType = type;
+        best.set(candidate);
+      }
+    }
+    raw[y * (stride + 1)] = bestType;
+    raw.set(best, y * (stride + 1) + 1);
+  }
+  return pngFile(width, height, RGBA, raw, 9);
 }

@@ -8,7 +8,10 @@ import { resetSession } from './support/session';
 
 vi.mock('react', () => ({}));
 
-afterEach(() => resetSession());
+afterEach(() => {
+  vi.unstubAllEnvs();
+  resetSession();
+});
 
 const hostOf = (base: string) => new URL(base).host;
 const session = (
@@ -24,9 +27,38 @@ describe('Api hosts', () => {
     expect(Api.urlPrefix).toBe('https://');
   });
 
-  it.each(Object.entries(defaultHosts))('builds %s from the build setting %j', (name, host) => {
-    expect(Api[name as keyof typeof defaultHosts]).toBe(`https://${host}`);
+  const hostSettings = {
+    baseGoHostOnline: 'VITE_BASE_GO_HOST_ONLINE',
+    baseGoHostTest: 'VITE_BASE_GO_HOST_TEST',
+    amsBaseGoHostOnline: 'VITE_AMS_BASE_GO_HOST_ONLINE',
+    amsBaseGoHostTest: 'VITE_AMS_BASE_GO_HOST_TEST',
+    idBaseGoHostOnline: 'VITE_ID_BASE_GO_HOST_ONLINE',
+    idBaseGoHostTest: 'VITE_ID_BASE_GO_HOST_TEST',
+  } as const;
+
+  it('has a placeholder under .example for every host a build does not set', () => {
+    expect(Object.keys(defaultHosts).sort()).toEqual(Object.keys(hostSettings).sort());
+    for (const name of Object.keys(hostSettings) as (keyof typeof hostSettings)[]) {
+      expect(Api[name]).toMatch(/^https:\/\/[a-z0-9.-]+\.example$/);
+    }
   });
+
+  it.each(Object.entries(hostSettings))(
+    'builds %s from %s when the build sets it, and ignores an empty setting',
+    async (name, variable) => {
+      vi.stubEnv(variable, `${name.toLowerCase()}.override.test`);
+      vi.resetModules();
+      const built = (await import('../src/Api/Api')).Api;
+      expect(built[name as keyof typeof hostSettings]).toBe(
+        `https://${name.toLowerCase()}.override.test`,
+      );
+
+      vi.stubEnv(variable, '');
+      vi.resetModules();
+      const unset = (await import('../src/Api/Api')).Api;
+      expect(unset[name as keyof typeof hostSettings]).toBe(Api[name as keyof typeof hostSettings]);
+    },
+  );
 
   it.each(['es', 'fr', 'it', 'uk', 'de', 'nl', 'pl'])(
     'gives the European hosts to region %j',

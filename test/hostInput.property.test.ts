@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService } from '../service/server.mjs';
+import { cookieFor } from '../service/session.mjs';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
@@ -223,7 +224,7 @@ describe('"locale" of every shape', () => {
 });
 
 describe('"loginInfo" of every shape', () => {
-  const validCookie = 'mc_token=dev-token-1002; mc_uid=1002; mc_user_id=1002';
+  const validCookie = cookieFor(1002);
   const serviceOverride = () => [
     {
       local: 'fr',

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
-import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { entryIsRead } from '../src/Pages/TarnMessagePage';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 import { Translations } from '../src/Util/Translations';
 import { fileAssetStore } from './support/fileAssetStore';
+import { recordUiErrors } from './support/uiErrors';
 
 const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
   id: 1,
@@ -46,8 +46,6 @@ function draw(value: JsonValue) {
 }
 
 describe('a message row', () => {
-  afterEach(() => UiErrorHook.install(() => {}));
-
   it('says an unread row is unread in the language shown', async () => {
     await Translations.load({ languageCode: 'fr' }, fileAssetStore(), () => {});
     try {
@@ -104,8 +102,7 @@ describe('a message row', () => {
   ])(
     'draws a null %s as empty text with the rest of the row, unreported',
     (_n, nulls, title, content) => {
-      const reports: string[] = [];
-      UiErrorHook.install((exception) => reports.push(exception));
+      const reports = recordUiErrors();
       const { container } = draw(entry(nulls));
       expect(container.querySelector('.message-row--empty')).toBeNull();
       expect(container.querySelector('.message-title')?.textContent).toBe(title);
@@ -138,8 +135,7 @@ describe('a message row', () => {
     ['a list as content', { content: ['x'] }],
     ['a "create_time" past the range of dates', { create_time: 9e15 }],
   ])('is drawn empty and reported once for %s', (_name, overrides) => {
-    const reports: string[] = [];
-    UiErrorHook.install((exception) => reports.push(exception));
+    const reports = recordUiErrors();
     const value = entry(overrides);
     const { container, rerender, reportedRows } = draw(value);
     rerender(

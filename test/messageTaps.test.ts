@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { usePageHarness } from './support/pageHarness';
 
@@ -9,11 +9,13 @@ const harness = usePageHarness({ now: () => clock.now });
 let service: typeof harness.service;
 let page: typeof harness.page;
 let reports: string[];
+let restoreUiErrorHook: () => void;
+afterEach(() => restoreUiErrorHook());
 beforeEach(async () => {
   ({ service, page } = harness);
   clock.now = 10_000;
   reports = [];
-  UiErrorHook.install((exception) => void reports.push(exception));
+  restoreUiErrorHook = UiErrorHook.install((exception) => void reports.push(exception));
   await page.loginInfo();
   await vi.waitFor(() => expect(page.methods()).toContain('hideLoading'));
   service.clearRequests();

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { useEffect, useLayoutEffect } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createModuleRoot } from '../src/createModuleRoot';
-import { guardHandler, UiErrorHook } from '../src/platform/UiErrorHook';
+import { guardHandler } from '../src/platform/UiErrorHook';
 import { ErrorBoundary } from '../src/Pages/TarnMessagePage/view/ErrorBoundary';
+import { reportUiErrorsTo } from './support/uiErrors';
 
 function BrokenDrawing(): never {
   throw new Error('drawing failed');
@@ -31,15 +32,13 @@ const failures = [
 
 async function draw(ui: React.ReactNode, container = document.createElement('div')) {
   const reports: Array<[string, string]> = [];
-  UiErrorHook.install((exception, stack) => reports.push([exception, stack]));
+  reportUiErrorsTo((exception, stack) => reports.push([exception, stack]));
   const root = createModuleRoot(container);
   await act(() => root.render(ui));
   return { reports, container, root };
 }
 
 describe('the module root', () => {
-  afterEach(() => UiErrorHook.install(() => {}));
-
   it.each(failures)(
     'reports a failure %s once when a boundary caught it, and keeps the rest',
     async (_where, Broken, exception) => {

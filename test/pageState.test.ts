@@ -290,12 +290,13 @@ describe('tabs, refreshes and stale answers', () => {
 
   it('applies only the answer of the tab shown, whatever order answers come in', async () => {
     await firstLoad();
-    service.injectFault('user/message', { kind: 'delay', ms: 300 });
+    const gets = page.finishedGets();
+    service.injectFault('user/message', { kind: 'delay', ms: 300 }, 1);
     page.state.tabClick(1, defaultContext);
     page.state.tabClick(3, defaultContext);
     await vi.waitFor(() => expect(page.state.hasLoaded).toBe(true));
     const announcements = page.state.pageList;
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await vi.waitFor(() => expect(page.finishedGets()).toBe(gets + 2));
     expect(page.state.pageList).toBe(announcements);
     expect(page.state.selectedTab).toBe(3);
     await page.settled();

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
 import { ExecutionContext } from '../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
-import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 import { entryIsRead, readMessageRow } from '../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
@@ -15,10 +14,9 @@ import { Translations } from '../src/Util/Translations';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
 import { resetSession } from './support/session';
+import { recordUiErrors } from './support/uiErrors';
 
 const seed = 20240611;
-
-afterEach(() => UiErrorHook.install(() => {}));
 
 type Entry = Record<string, JsonValue>;
 
@@ -132,8 +130,7 @@ function drawOften(
   entry: JsonValue | undefined,
   checkWhole: (container: HTMLElement) => void = () => {},
 ): boolean {
-  const reports: string[] = [];
-  UiErrorHook.install((exception) => reports.push(exception));
+  const reports = recordUiErrors();
   const onTap = vi.fn();
   // One list: its reported rows outlive the row's own mounts, as the message list's do.
   const reportedRows = new Set<number>();
@@ -242,8 +239,7 @@ describe('a page of good and bad entries from the service', () => {
   /** The page under a recording host, with the service's list answer standing in at the HTTP seam. */
   async function showPage(pageList: JsonValue[]) {
     resetSession();
-    const reports: string[] = [];
-    UiErrorHook.install((exception) => reports.push(exception));
+    const reports = recordUiErrors();
     const body = JSON.stringify({
       errno: 0,
       errmsg: '',

@@ -14,9 +14,9 @@ describe('textDirection', () => {
     expect(textDirection(code)).toBe(direction);
   });
 
-  it('writes every supported language left to right', () => {
-    expect(LocaleUtil.getInstance().supportedLanguages.map(textDirection)).toEqual(
-      Array(14).fill('ltr'),
-    );
+  it('finds no supported language right to left', () => {
+    const supported = LocaleUtil.getInstance().supportedLanguages;
+    expect(supported).not.toHaveLength(0);
+    expect(supported.filter((code) => textDirection(code) === 'rtl')).toEqual([]);
   });
 });

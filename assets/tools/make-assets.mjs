@@ -5,8 +5,8 @@
 // Shapes are signed-distance functions in display (CSS) pixels; each image is
 // rendered at the density the phones use, so one set of numbers serves both.
 
-import { deflateSync } from 'node:zlib';
 import { writeFileSync } from 'node:fs';
+import { encodeRgbaPng } from '../../service/png.mjs';
 
 /** @typedef {(x: number, y: number) => number} Sdf */
 /** @typedef {{ r: number; g: number; b: number; a: number }} Rgba */
@@ -17,109 +17,6 @@ const DENSITY = 3;
 const SUB = 4;
 
 const OUT_DIR = new URL('../', import.meta.url);
-
-// ---------------------------------------------------------------------------
-// PNG encoding
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-/** @param {Uint8Array} bytes */
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = /** @type {number} */ (CRC_TABLE[(c ^ byte) & 0xff]) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/**
- * @param {string} type
- * @param {Uint8Array} data
- */
-function chunk(type, data) {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  out.set(data, 8);
-  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
-  return out;
-}
-
-/** @param {number} a @param {number} b @param {number} c */
-function paeth(a, b, c) {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-}
-
-/**
- * Picks the cheapest filter per row (minimum sum of absolute residuals), the
- * usual heuristic that keeps these small icons at a few hundred bytes.
- * @param {Uint8Array} rgba straight (non-premultiplied) RGBA
- * @param {number} width
- * @param {number} height
- */
-function encodePng(rgba, width, height) {
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  const candidate = new Uint8Array(stride);
-  const best = new Uint8Array(stride);
-  for (let y = 0; y < height; y++) {
-    const row = rgba.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? rgba.subarray((y - 1) * stride, y * stride) : new Uint8Array(stride);
-    let bestType = 0;
-    let bestScore = Infinity;
-    for (let type = 0; type < 5; type++) {
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const x = /** @type {number} */ (row[i]);
-        const a = i >= 4 ? /** @type {number} */ (row[i - 4]) : 0;
-        const b = /** @type {number} */ (prev[i]);
-        const c = i >= 4 ? /** @type {number} */ (prev[i - 4]) : 0;
-        const predictor =
-          type === 0
-            ? 0
-            : type === 1
-              ? a
-              : type === 2
-                ? b
-                : type === 3
-                  ? (a + b) >> 1
-                  : paeth(a, b, c);
-        const v = (x - predictor) & 0xff;
-        candidate[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        bestType = type;
-        best.set(candidate);
-      }
-    }
-    raw[y * (stride + 1)] = bestType;
-    raw.set(best, y * (stride + 1) + 1);
-  }
-
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type: truecolour with alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
 
 // ---------------------------------------------------------------------------
 // Canvas: premultiplied float RGBA so that layering with partial coverage
@@ -201,7 +98,7 @@ class Canvas {
       }
       out[i + 3] = alpha;
     }
-    return encodePng(out, this.w, this.h);
+    return encodeRgbaPng(out, this.w, this.h);
   }
 }
 

@@ -1,26 +1,24 @@
 import defaultHosts from './defaultHosts.json';
+import { buildSetting } from '../platform/buildSetting';
 
 const env = import.meta.env;
-
-function host(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
-}
 
 /** Base addresses of the message service per region and mode; build settings. */
 export class Api {
   static readonly urlPrefix = 'https://';
   static readonly baseGoHostOnline =
-    Api.urlPrefix + host(env.VITE_BASE_GO_HOST_ONLINE, defaultHosts.baseGoHostOnline);
+    Api.urlPrefix + buildSetting(env.VITE_BASE_GO_HOST_ONLINE, defaultHosts.baseGoHostOnline);
   static readonly baseGoHostTest =
-    Api.urlPrefix + host(env.VITE_BASE_GO_HOST_TEST, defaultHosts.baseGoHostTest);
+    Api.urlPrefix + buildSetting(env.VITE_BASE_GO_HOST_TEST, defaultHosts.baseGoHostTest);
   static readonly amsBaseGoHostOnline =
-    Api.urlPrefix + host(env.VITE_AMS_BASE_GO_HOST_ONLINE, defaultHosts.amsBaseGoHostOnline);
+    Api.urlPrefix +
+    buildSetting(env.VITE_AMS_BASE_GO_HOST_ONLINE, defaultHosts.amsBaseGoHostOnline);
   static readonly amsBaseGoHostTest =
-    Api.urlPrefix + host(env.VITE_AMS_BASE_GO_HOST_TEST, defaultHosts.amsBaseGoHostTest);
+    Api.urlPrefix + buildSetting(env.VITE_AMS_BASE_GO_HOST_TEST, defaultHosts.amsBaseGoHostTest);
   static readonly idBaseGoHostOnline =
-    Api.urlPrefix + host(env.VITE_ID_BASE_GO_HOST_ONLINE, defaultHosts.idBaseGoHostOnline);
+    Api.urlPrefix + buildSetting(env.VITE_ID_BASE_GO_HOST_ONLINE, defaultHosts.idBaseGoHostOnline);
   static readonly idBaseGoHostTest =
-    Api.urlPrefix + host(env.VITE_ID_BASE_GO_HOST_TEST, defaultHosts.idBaseGoHostTest);
+    Api.urlPrefix + buildSetting(env.VITE_ID_BASE_GO_HOST_TEST, defaultHosts.idBaseGoHostTest);
 
   static readonly europeanRegions: readonly string[] = ['es', 'fr', 'it', 'uk', 'de', 'nl', 'pl'];
 

@@ -11,8 +11,13 @@ let reporter: UiErrorReporter = (exception, stack) =>
  * or a synchronous throw in an input handler (through `guardHandler`).
  */
 export const UiErrorHook = {
-  install(next: UiErrorReporter): void {
+  /** Sends every failure to `next`. Returns the function that puts the previous reporter back. */
+  install(next: UiErrorReporter): () => void {
+    const previous = reporter;
     reporter = next;
+    return () => {
+      reporter = previous;
+    };
   },
   report(error: unknown, fallbackStack = ''): void {
     try {

@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { startService } from '../../service/server.mjs';
+import { cookieFor } from '../../service/session.mjs';
 import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
+import type { HttpClient } from '../../src/platform/HttpClient';
 import { MethodChannel } from '../../src/platform/MethodChannel';
+import { moduleEnvironment } from '../../src/platform/ModuleEnvironment';
 import {
   type ScrollPosition,
   _TarnMessagePageState,
@@ -58,11 +61,19 @@ export async function createPageHarness(
   });
   const native = new MethodChannel(ConstantsUtil.moduleToNativeChannel, moduleMessenger);
   const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, moduleMessenger);
-  const environment = installForTest(
-    httpOnHost
-      ? { channel: native, http: performHttpOnHost(host, moduleMessenger, serviceUrl).http }
-      : { channel: native },
-  );
+  const http = httpOnHost
+    ? performHttpOnHost(host, moduleMessenger, serviceUrl).http
+    : moduleEnvironment.get().http;
+  // Counts the GETs whose answer (or failure) has reached the module, so a test can wait for a
+  // late answer instead of sleeping past it.
+  let finishedGets = 0;
+  const countingHttp: HttpClient = {
+    get: (url, headers, signal) =>
+      http.get(url, headers, signal).finally(() => {
+        finishedGets++;
+      }),
+  };
+  const environment = installForTest({ channel: native, http: countingHttp });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
   const crashes: unknown[] = [];
   const hostContext = new ExecutionContext('guarded', (error) => crashes.push(error));
@@ -85,7 +96,7 @@ export async function createPageHarness(
   ];
   const loginInfo = (overrides: Record<string, JsonValue> = {}) =>
     host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', {
-      cookie: 'mc_token=dev-token-1002; mc_uid=1002; mc_user_id=1002',
+      cookie: cookieFor(1002),
       regionCode: 'fr',
       iosVersion: '17.2',
       isOnline: false,
@@ -105,6 +116,7 @@ export async function createPageHarness(
   return {
     state,
     host,
+    finishedGets: () => finishedGets,
     calls,
     crashes,
     logged,
