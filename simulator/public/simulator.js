@@ -273,9 +273,11 @@ async function start() {
     return null;
   });
   bridge.handle(native, 'openWebViewPage', (args) => {
-    const url = asText(isMap(args) ? args.message : null);
+    const message = isMap(args) ? args.message : null;
+    const url = asText(message);
     api.openedPages.push(url);
-    overlays.openPage(url);
+    // The guide has hosts ignore a message without a link.
+    if (message !== null && message !== undefined) overlays.openPage(url);
     return null;
   });
   bridge.handle(native, 'handleTrackingCrash', (args) => {
