@@ -13,11 +13,14 @@
  *   httpDNS=[...]    httpDNS as JSON (default [])
  *   auto=0           send nothing unasked: no "locale" on load and no answer to the module's
  *                    "loginInfo" (window.simulator.autoLoginInfo starts false)
+ *   break=wrongId    for testing the bridge self-check only: break one rule of the bridge as a
+ *                    host (wrongId, textBody, noNotImplemented; see brokenHost.js)
  *
  * window.simulator is the test API (type SimulatorApi in simulatorApi.d.ts, which the browser
  * tests import too), driven with page.evaluate.
  */
 import { BridgeLog } from './bridgeLog.js';
+import { brokenHost } from './brokenHost.js';
 import { setUpFaultPanel } from './faultPanel.js';
 import { HostBridge, isMap } from './hostBridge.js';
 import { PhoneOverlays } from './phoneOverlays.js';
@@ -178,8 +181,15 @@ async function start() {
   const crashList = byId('crashes', HTMLOListElement);
   const localeSelect = byId('locale', HTMLSelectElement);
   const autoLogin = byId('auto-login', HTMLInputElement);
+  let alter;
+  try {
+    alter = brokenHost(new URLSearchParams(location.search).get('break'));
+  } catch (error) {
+    reportProblem(messageOf(error));
+  }
 
   const bridge = new HostBridge({
+    ...(alter ? { alter } : {}),
     post(envelope) {
       const target = frame.contentWindow;
       if (!target) {
