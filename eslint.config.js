@@ -59,7 +59,9 @@ const noUiImport = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.scratch'] },
+  {
+    ignores: ['dist', '.sim-dist', 'node_modules', 'test-results', 'playwright-report', '.scratch'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

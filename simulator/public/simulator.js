@@ -369,7 +369,7 @@ async function start() {
 
   fetch(MODULE_URL, { method: 'HEAD' })
     .then((response) => {
-      if (!response.ok) reportProblem('No module bundle at /module/: run `npx vite build`.');
+      if (!response.ok) reportProblem('No module bundle at /module/: `npm start` builds it.');
     })
     .catch((error) => reportProblem(`Could not reach the module bundle: ${messageOf(error)}`));
   frame.src = MODULE_URL;
