@@ -234,10 +234,25 @@ async function start() {
   for (const code of LOCALES) localeSelect.append(new Option(code, code));
   showLocale(startOptions.locale);
 
+  /** Whether the page in the frame has taken a language, which it does only once. */
+  let localeTaken = false;
+  /** @type {string | null} the language to send once the reloaded page is in */
+  let localeAfterReload = null;
+
   /** @param {string} code */
-  function sendLocale(code) {
+  async function sendLocale(code) {
     showLocale(code);
-    return bridge.invoke(channels.module, 'locale', { locale: code });
+    const outcome = await bridge.invoke(channels.module, 'locale', { locale: code });
+    if ('result' in outcome) localeTaken = true;
+    return outcome;
+  }
+
+  function reloadModule() {
+    bridge.abandonPending('the module was reloaded');
+    localeTaken = false;
+    overlays.loading = false;
+    overlays.closePage();
+    frame.src = MODULE_URL;
   }
 
   /**
@@ -323,10 +338,16 @@ async function start() {
   });
 
   autoLogin.checked = startOptions.auto;
-  byId('send-locale', HTMLButtonElement).addEventListener(
-    'click',
-    () => void sendLocale(localeSelect.value),
-  );
+  // The button does what a developer means: a page that has its language already would keep
+  // it, so it gets a new page. window.simulator.sendLocale sends as it is told.
+  byId('send-locale', HTMLButtonElement).addEventListener('click', () => {
+    if (!localeTaken) {
+      void sendLocale(localeSelect.value);
+      return;
+    }
+    localeAfterReload = localeSelect.value;
+    reloadModule();
+  });
   byId('clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
   setUpFaultPanel({
     container: byId('faults', HTMLElement),
@@ -358,14 +379,11 @@ async function start() {
     // The frame's first document is the empty one it has before `src` is set.
     if (frame.contentDocument?.URL === 'about:blank') return;
     markReady();
-    if (startOptions.auto) void sendLocale(localeSelect.value);
+    const code = localeAfterReload ?? (startOptions.auto ? localeSelect.value : null);
+    localeAfterReload = null;
+    if (code !== null) void sendLocale(code);
   });
-  byId('reload-module', HTMLButtonElement).addEventListener('click', () => {
-    bridge.abandonPending('the module was reloaded');
-    overlays.loading = false;
-    overlays.closePage();
-    frame.src = MODULE_URL;
-  });
+  byId('reload-module', HTMLButtonElement).addEventListener('click', reloadModule);
 
   fetch(MODULE_URL, { method: 'HEAD' })
     .then((response) => {
