@@ -1,30 +1,27 @@
-// @ts-check
 import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-import { expect, it } from 'vitest';
+import { expect, test } from '@playwright/test';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Here rather than among the unit tests: Vite refuses two builds of one project at a time, and
+// the browser tests run one after another after their own build.
+const root = process.cwd();
 
-/**
- * What dist/ holds, with each file's time, or null when there is none.
- * @returns {Promise<string[] | null>}
- */
-async function distState() {
+/** What dist/ holds, with each file's time, or null when there is none. */
+async function distState(): Promise<string[] | null> {
   const dist = path.join(root, 'dist');
   try {
-    const names = await readdir(dist, { recursive: true });
-    return Promise.all(
-      names.sort().map(async (name) => `${name} ${(await stat(path.join(dist, name))).mtimeMs}`),
+    const names = (await readdir(dist, { recursive: true })).sort();
+    return await Promise.all(
+      names.map(async (name) => `${name} ${(await stat(path.join(dist, name))).mtimeMs}`),
     );
   } catch {
     return null;
   }
 }
 
-it('builds into a folder of its own and serves that, leaving dist/ as it was', async () => {
+test('npm start builds into a folder of its own and serves it, leaving dist/ as it was', async () => {
   const before = await distState();
   const child = spawn(process.execPath, ['simulator/start.mjs'], {
     cwd: root,
@@ -32,8 +29,7 @@ it('builds into a folder of its own and serves that, leaving dist/ as it was', a
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
-    /** @type {string} */
-    const url = await new Promise((resolve, reject) => {
+    const url = await new Promise<string>((resolve, reject) => {
       createInterface({ input: child.stdout }).on('line', (line) => {
         const found = /^Message centre simulator: (\S+)/.exec(line);
         if (found?.[1]) resolve(found[1]);
@@ -49,4 +45,4 @@ it('builds into a folder of its own and serves that, leaving dist/ as it was', a
   } finally {
     child.kill('SIGTERM');
   }
-}, 120_000);
+});
