@@ -94,3 +94,27 @@ describe('HostBridge calling the module', () => {
     ]);
   });
 });
+
+describe('HostBridge altering what it sends', () => {
+  it('logs and posts the altered envelope, told the method of a reply', async () => {
+    /** @type {unknown[]} */
+    const posted = [];
+    /** @type {unknown[]} */
+    const observed = [];
+    /** @type {Array<string | undefined>} */
+    const methods = [];
+    const bridge = new HostBridge({
+      post: (envelope) => posted.push(envelope),
+      observe: (direction, envelope) => direction === 'out' && observed.push(envelope),
+      alter: (envelope, method) => {
+        methods.push(method);
+        return { .../** @type {object} */ (envelope), id: 1001 };
+      },
+    });
+    bridge.handle(NATIVE, 'toast', () => null);
+    bridge.receive({ type: 'call', id: 1, channel: NATIVE, method: 'toast', args: null });
+    await settled();
+    const sent = { type: 'reply', id: 1001, channel: NATIVE, result: null };
+    expect([posted, observed, methods]).toEqual([[sent], [sent], ['toast']]);
+  });
+});

@@ -1,6 +1,8 @@
 // @ts-check
 // `npm start`: builds the module, starts the local message service and the host simulator, and
-// prints the one address to open. `--no-build` skips the build when dist/ is already current.
+// prints the one address to open. `--no-build` skips the build when .sim-dist/ is already
+// current. The build goes to a folder of its own: it is a development build, and dist/ holds
+// only what `npm run build` made, the bundle hosts ship.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import { startService } from '../service/server.mjs';
 import { startSimulator } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT_DIR = '.sim-dist';
 const HOST = '127.0.0.1';
 
 /**
@@ -25,7 +28,7 @@ function portSetting(name, fallback) {
 }
 
 /**
- * Runs `npx vite build`, showing its output only when it fails. The messages' pictures come from
+ * Runs `npx vite build` into OUT_DIR, showing its output only when it fails. The messages' pictures come from
  * 127.0.0.1 while the page may be opened as localhost, so this build lets the page show them;
  * a release build (`npm run build`) allows none from plain http.
  */
@@ -35,7 +38,7 @@ function build() {
       ...process.env,
       VITE_DEV_IMG_SRC: process.env.VITE_DEV_IMG_SRC || 'http://127.0.0.1:*',
     };
-    const child = spawn('npx', ['vite', 'build'], {
+    const child = spawn('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
       cwd: root,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,7 +91,7 @@ async function main() {
       port,
       host: HOST,
       serviceUrl: service.url,
-      distDir: path.join(root, 'dist'),
+      distDir: path.join(root, OUT_DIR),
     });
   } catch (error) {
     await service.close();

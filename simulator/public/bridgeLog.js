@@ -1,8 +1,11 @@
 // @ts-check
+import { cookieSecrets, decodeBody, indentJson, maskValues } from './bodyText.js';
 
 const MASK = '•••';
 const SECRET_KEYS = new Set(['cookie', 'set-cookie']);
 const LONG_TEXT = 400;
+/** A decoded body longer than this is cut, so a long session keeps a light page. */
+const LONG_BODY = 20_000;
 
 /**
  * A copy of a bridge value fit for the log: cookie values masked at any depth and very long
@@ -82,9 +85,17 @@ export class BridgeLog {
     summary.className = 'summary';
     summary.textContent = dropped ? `dropped: ${dropped}` : describe(envelope, method);
     head.append(time, arrow, summary);
+    this.#remember(direction, envelope, method);
+    const payload = dropped ? envelope : payloadOf(envelope);
+    const httpBody = !dropped && method === 'get' ? bodyOf(payload) : null;
     const body = document.createElement('pre');
-    body.textContent = pretty(dropped ? envelope : payloadOf(envelope));
+    body.textContent = pretty(
+      httpBody
+        ? { ...httpBody.result, body: `(${httpBody.base64.length} base64 characters)` }
+        : payload,
+    );
     item.append(head, body);
+    if (httpBody) item.append(...this.#bodyParts(httpBody));
     if (dropped || isFailure(envelope)) item.classList.add('failure');
     this.#list.prepend(item);
     while (this.#list.childElementCount > this.#limit) this.#list.lastElementChild?.remove();
@@ -93,6 +104,73 @@ export class BridgeLog {
   clear() {
     this.#list.replaceChildren();
   }
+
+  /** @type {Set<string>} the session's cookie texts and values seen so far */
+  #secrets = new Set();
+
+  /**
+   * Keeps the cookies the host gave and the module sent, to mask them inside decoded bodies.
+   * @param {'in' | 'out'} direction
+   * @param {unknown} envelope
+   * @param {string | undefined} method
+   */
+  #remember(direction, envelope, method) {
+    if (!isObject(envelope) || envelope.type !== 'call' || !isObject(envelope.args)) return;
+    const args = envelope.args;
+    const headers = direction === 'in' && method === 'get' ? args.headers : null;
+    const cookies = [
+      direction === 'out' && method === 'loginInfo' ? args.cookie : null,
+      ...(isObject(headers)
+        ? Object.entries(headers).flatMap(([name, value]) =>
+            name.toLowerCase() === 'cookie' ? [value] : [],
+          )
+        : []),
+    ];
+    for (const cookie of cookies) {
+      if (typeof cookie === 'string') cookieSecrets(cookie).forEach((s) => this.#secrets.add(s));
+    }
+  }
+
+  /**
+   * The body decoded, JSON laid out, and its base64 behind a toggle, filled in when opened.
+   * @param {{ result: Record<string, unknown>, base64: string }} httpBody
+   * @returns {HTMLElement[]}
+   */
+  #bodyParts({ result, base64 }) {
+    const headers = isObject(result.headers) ? result.headers : {};
+    const type = typeof headers['content-type'] === 'string' ? headers['content-type'] : '';
+    const text = decodeBody(base64, type);
+    const decoded = document.createElement('pre');
+    decoded.className = 'log-body';
+    if (text === null) {
+      decoded.textContent = 'The body is not base64.';
+    } else {
+      const laidOut = maskValues(indentJson(text) ?? text, this.#secrets);
+      decoded.textContent =
+        laidOut.length > LONG_BODY
+          ? `${laidOut.slice(0, LONG_BODY)}\n… (${laidOut.length} characters)`
+          : laidOut;
+    }
+    const raw = document.createElement('details');
+    const summary = document.createElement('summary');
+    summary.textContent = 'Body as base64';
+    const rawText = document.createElement('pre');
+    raw.append(summary, rawText);
+    raw.addEventListener('toggle', () => {
+      if (raw.open && rawText.textContent === '') rawText.textContent = base64;
+    });
+    return [decoded, raw];
+  }
+}
+
+/**
+ * A get reply's result and its base64 body, when it has one.
+ * @param {unknown} payload
+ * @returns {{ result: Record<string, unknown>, base64: string } | null}
+ */
+function bodyOf(payload) {
+  if (!isObject(payload) || typeof payload.body !== 'string') return null;
+  return { result: payload, base64: payload.body };
 }
 
 /**

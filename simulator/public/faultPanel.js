@@ -89,6 +89,20 @@ export function setUpFaultPanel({ container, clear, reset, status }) {
     }
   };
 
+  /**
+   * A control with its visible name above it.
+   * @param {string} text
+   * @param {HTMLElement} control
+   */
+  const labelled = (text, control) => {
+    const label = document.createElement('label');
+    label.className = 'fault-field';
+    const name = document.createElement('span');
+    name.textContent = text;
+    label.append(name, control);
+    return label;
+  };
+
   for (const path of PATHS) {
     const row = document.createElement('div');
     row.className = 'fault-row';
@@ -117,11 +131,9 @@ export function setUpFaultPanel({ container, clear, reset, status }) {
           input.dataset['name'] = param.name;
           input.dataset['number'] = param.number ? '1' : '';
           input.value = param.value;
-          input.placeholder = param.name;
-          input.title = param.name;
           input.setAttribute('aria-label', `${param.name} for ${path}`);
           if (param.number) input.inputMode = 'numeric';
-          return input;
+          return labelled(param.name, input);
         }),
       );
     };
@@ -140,7 +152,7 @@ export function setUpFaultPanel({ container, clear, reset, status }) {
         admin('POST', '/__admin/faults', { path, fault, count: times }),
       );
     });
-    row.append(name, kind, params, count, inject);
+    row.append(name, labelled('Fault', kind), params, labelled('Count', count), inject);
     container.append(row);
   }
 

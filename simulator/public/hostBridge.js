@@ -64,6 +64,8 @@ export class HostBridge {
   #observe;
   /** @type {(problem: string) => void} */
   #warn;
+  /** @type {(envelope: unknown, method: string | undefined) => unknown} */
+  #alter;
   /** @type {Map<string, Handler>} */
   #handlers = new Map();
   /** @type {Map<number, { method: string, settle: (outcome: Outcome) => void }>} */
@@ -73,12 +75,23 @@ export class HostBridge {
   #rawIds = new Set();
 
   /**
-   * @param {{ post: (envelope: unknown) => void, observe?: Observer, warn?: (problem: string) => void }} options
+   * @param {{
+   *   post: (envelope: unknown) => void,
+   *   observe?: Observer,
+   *   warn?: (problem: string) => void,
+   *   alter?: (envelope: unknown, method: string | undefined) => unknown,
+   * }} options `alter` changes what is sent, before it is observed and posted
    */
-  constructor({ post, observe = () => {}, warn = (problem) => console.warn(problem) }) {
+  constructor({
+    post,
+    observe = () => {},
+    warn = (problem) => console.warn(problem),
+    alter = (envelope) => envelope,
+  }) {
     this.#post = post;
     this.#observe = observe;
     this.#warn = warn;
+    this.#alter = alter;
   }
 
   /**
@@ -188,7 +201,8 @@ export class HostBridge {
    * @param {string | undefined} method
    */
   #send(envelope, method) {
-    this.#observe('out', envelope, method);
-    this.#post(envelope);
+    const sent = this.#alter(envelope, method);
+    this.#observe('out', sent, method);
+    this.#post(sent);
   }
 }

@@ -13,11 +13,14 @@
  *   httpDNS=[...]    httpDNS as JSON (default [])
  *   auto=0           send nothing unasked: no "locale" on load and no answer to the module's
  *                    "loginInfo" (window.simulator.autoLoginInfo starts false)
+ *   break=wrongId    for testing the bridge self-check only: break one rule of the bridge as a
+ *                    host (wrongId, textBody, noNotImplemented; see brokenHost.js)
  *
  * window.simulator is the test API (type SimulatorApi in simulatorApi.d.ts, which the browser
  * tests import too), driven with page.evaluate.
  */
 import { BridgeLog } from './bridgeLog.js';
+import { brokenHost } from './brokenHost.js';
 import { setUpFaultPanel } from './faultPanel.js';
 import { HostBridge, isMap } from './hostBridge.js';
 import { PhoneOverlays } from './phoneOverlays.js';
@@ -178,8 +181,15 @@ async function start() {
   const crashList = byId('crashes', HTMLOListElement);
   const localeSelect = byId('locale', HTMLSelectElement);
   const autoLogin = byId('auto-login', HTMLInputElement);
+  let alter;
+  try {
+    alter = brokenHost(new URLSearchParams(location.search).get('break'));
+  } catch (error) {
+    reportProblem(messageOf(error));
+  }
 
   const bridge = new HostBridge({
+    ...(alter ? { alter } : {}),
     post(envelope) {
       const target = frame.contentWindow;
       if (!target) {
@@ -224,10 +234,25 @@ async function start() {
   for (const code of LOCALES) localeSelect.append(new Option(code, code));
   showLocale(startOptions.locale);
 
+  /** Whether the page in the frame has taken a language, which it does only once. */
+  let localeTaken = false;
+  /** @type {string | null} the language to send once the reloaded page is in */
+  let localeAfterReload = null;
+
   /** @param {string} code */
-  function sendLocale(code) {
+  async function sendLocale(code) {
     showLocale(code);
-    return bridge.invoke(channels.module, 'locale', { locale: code });
+    const outcome = await bridge.invoke(channels.module, 'locale', { locale: code });
+    if ('result' in outcome) localeTaken = true;
+    return outcome;
+  }
+
+  function reloadModule() {
+    bridge.abandonPending('the module was reloaded');
+    localeTaken = false;
+    overlays.loading = false;
+    overlays.closePage();
+    frame.src = MODULE_URL;
   }
 
   /**
@@ -273,9 +298,11 @@ async function start() {
     return null;
   });
   bridge.handle(native, 'openWebViewPage', (args) => {
-    const url = asText(isMap(args) ? args.message : null);
+    const message = isMap(args) ? args.message : null;
+    const url = asText(message);
     api.openedPages.push(url);
-    overlays.openPage(url);
+    // The guide has hosts ignore a message without a link.
+    if (message !== null && message !== undefined) overlays.openPage(url);
     return null;
   });
   bridge.handle(native, 'handleTrackingCrash', (args) => {
@@ -311,10 +338,16 @@ async function start() {
   });
 
   autoLogin.checked = startOptions.auto;
-  byId('send-locale', HTMLButtonElement).addEventListener(
-    'click',
-    () => void sendLocale(localeSelect.value),
-  );
+  // The button does what a developer means: a page that has its language already would keep
+  // it, so it gets a new page. window.simulator.sendLocale sends as it is told.
+  byId('send-locale', HTMLButtonElement).addEventListener('click', () => {
+    if (!localeTaken) {
+      void sendLocale(localeSelect.value);
+      return;
+    }
+    localeAfterReload = localeSelect.value;
+    reloadModule();
+  });
   byId('clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
   setUpFaultPanel({
     container: byId('faults', HTMLElement),
@@ -346,18 +379,15 @@ async function start() {
     // The frame's first document is the empty one it has before `src` is set.
     if (frame.contentDocument?.URL === 'about:blank') return;
     markReady();
-    if (startOptions.auto) void sendLocale(localeSelect.value);
+    const code = localeAfterReload ?? (startOptions.auto ? localeSelect.value : null);
+    localeAfterReload = null;
+    if (code !== null) void sendLocale(code);
   });
-  byId('reload-module', HTMLButtonElement).addEventListener('click', () => {
-    bridge.abandonPending('the module was reloaded');
-    overlays.loading = false;
-    overlays.closePage();
-    frame.src = MODULE_URL;
-  });
+  byId('reload-module', HTMLButtonElement).addEventListener('click', reloadModule);
 
   fetch(MODULE_URL, { method: 'HEAD' })
     .then((response) => {
-      if (!response.ok) reportProblem('No module bundle at /module/: run `npx vite build`.');
+      if (!response.ok) reportProblem('No module bundle at /module/: `npm start` builds it.');
     })
     .catch((error) => reportProblem(`Could not reach the module bundle: ${messageOf(error)}`));
   frame.src = MODULE_URL;
