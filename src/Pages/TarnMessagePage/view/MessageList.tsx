@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
@@ -10,6 +10,7 @@ import { domScrollPosition } from './domScrollPosition';
 import { entryIsRead } from '../readMessageRow';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+import { withKeptRow } from './withKeptRow';
 
 export interface MessageListProps {
   state: _TarnMessagePageState;
@@ -64,6 +65,35 @@ function useRowsBeyondScreen(listNumber: number, hasRows: boolean): boolean {
   return widened;
 }
 
+/**
+ * The index of the row that holds the keyboard's focus, kept as the focus moves in and out of
+ * the list `scrollRef` is on.
+ */
+function useFocusedRow(scrollRef: { current: HTMLElement | null }) {
+  const focusedRow = useRef<number | null>(null);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const rowOf = (target: EventTarget | null) => {
+      const item = target instanceof Element ? target.closest('[data-index]') : null;
+      return item && element.contains(item) ? Number(item.getAttribute('data-index')) : null;
+    };
+    const onFocusIn = (event: FocusEvent) => (focusedRow.current = rowOf(event.target));
+    const onFocusOut = (event: FocusEvent) => {
+      if (!(event.relatedTarget instanceof Node && element.contains(event.relatedTarget))) {
+        focusedRow.current = null;
+      }
+    };
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+    };
+  }, [scrollRef]);
+  return focusedRow;
+}
+
 /** `buildProgressIndicator`: shown while a further page loads. */
 export function buildProgressIndicator(isLoadingMore: boolean) {
   return (
@@ -95,6 +125,11 @@ export function MessageList({ state }: MessageListProps) {
   // for it, so the first drawing already holds the rows at its top; from an empty size, the
   // virtualizer found them only after that read and drew the list a second time.
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const focusedRow = useFocusedRow(scrollRef);
+  const rangeExtractor = useCallback(
+    (range: Range) => withKeptRow(defaultRangeExtractor(range), focusedRow.current, range.count),
+    [focusedRow],
+  );
   const virtualizer = useVirtualizer({
     count: pageList.length + 1,
     getScrollElement: () => scrollRef.current,
@@ -105,6 +140,7 @@ export function MessageList({ state }: MessageListProps) {
     overscan: beyondScreen ? overscan : 0,
     getItemKey,
     initialRect,
+    rangeExtractor,
   });
 
   useEffect(() => {
