@@ -42,7 +42,7 @@ export { cookieFor } from './session.mjs';
  *   clearRequests(): void,
  *   state(uid: number): UserSummary | null,
  *   deliver(uid: number, category?: number): MessageEntry,
- *   pictureInbox(uid: number, count: number, held?: number[]): void,
+ *   pictureInbox(uid: number, count: number, held?: number[], imageBase?: string): void,
  *   heldPictures(): number,
  *   releasePictures(): void,
  * }} Service
@@ -167,7 +167,7 @@ export async function startService(options = {}) {
    * @param {unknown} body
    */
   function setPictureInbox(body) {
-    const { uid, count, held = [] } = /** @type {Record<string, unknown>} */ (body);
+    const { uid, count, held = [], imageBase } = /** @type {Record<string, unknown>} */ (body);
     if (typeof uid !== 'number' || !store?.summary(uid))
       throw new TypeError('No such seeded user.');
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 500) {
@@ -176,7 +176,10 @@ export async function startService(options = {}) {
     if (!Array.isArray(held) || !held.every((index) => Number.isInteger(index))) {
       throw new TypeError('held must be a list of positions');
     }
-    store.pictureInbox(uid, count, held);
+    if (imageBase !== undefined && typeof imageBase !== 'string') {
+      throw new TypeError('imageBase must be an address');
+    }
+    store.pictureInbox(uid, count, held, imageBase);
   }
 
   /** @param {number} ms */
@@ -444,8 +447,8 @@ export async function startService(options = {}) {
       if (!isForbidKey(String(category))) throw new RangeError(`No category ${category}`);
       return store.deliver(uid, category);
     },
-    pictureInbox(uid, count, held = []) {
-      setPictureInbox({ uid, count, held });
+    pictureInbox(uid, count, held = [], imageBase = undefined) {
+      setPictureInbox({ uid, count, held, imageBase });
     },
     heldPictures() {
       return heldPictures.length;

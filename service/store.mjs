@@ -130,11 +130,12 @@ export function createStore(options) {
      * @param {number} uid
      * @param {number} count
      * @param {ReadonlyArray<number>} [held] positions whose pictures the service holds back
+     * @param {string} [imageBase] where the pictures are, when not at the service
      */
-    pictureInbox(uid, count, held = []) {
+    pictureInbox(uid, count, held = [], imageBase = undefined) {
       const state = user(uid);
       for (const m of state.messages) byId.delete(m.id);
-      state.messages = pictureMessages(uid, count, { ...options, held });
+      state.messages = pictureMessages(uid, count, { ...options, held, imageBase });
       for (const m of state.messages) byId.set(m.id, m);
     },
 
