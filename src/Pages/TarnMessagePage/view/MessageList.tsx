@@ -65,33 +65,11 @@ function useRowsBeyondScreen(listNumber: number, hasRows: boolean): boolean {
   return widened;
 }
 
-/**
- * The index of the row that holds the keyboard's focus, kept as the focus moves in and out of
- * the list `scrollRef` is on.
- */
-function useFocusedRow(scrollRef: { current: HTMLElement | null }) {
-  const focusedRow = useRef<number | null>(null);
-  useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const rowOf = (target: EventTarget | null) => {
-      const item = target instanceof Element ? target.closest('[data-index]') : null;
-      return item && element.contains(item) ? Number(item.getAttribute('data-index')) : null;
-    };
-    const onFocusIn = (event: FocusEvent) => (focusedRow.current = rowOf(event.target));
-    const onFocusOut = (event: FocusEvent) => {
-      if (!(event.relatedTarget instanceof Node && element.contains(event.relatedTarget))) {
-        focusedRow.current = null;
-      }
-    };
-    element.addEventListener('focusin', onFocusIn);
-    element.addEventListener('focusout', onFocusOut);
-    return () => {
-      element.removeEventListener('focusin', onFocusIn);
-      element.removeEventListener('focusout', onFocusOut);
-    };
-  }, [scrollRef]);
-  return focusedRow;
+/** The index of the row of `list` that holds the keyboard's focus, or null when none does. */
+function focusedRow(list: HTMLElement | null): number | null {
+  const active = list?.ownerDocument.activeElement;
+  const item = active && list!.contains(active) ? active.closest('[data-index]') : null;
+  return item ? Number(item.getAttribute('data-index')) : null;
 }
 
 /** `buildProgressIndicator`: shown while a further page loads. */
@@ -125,10 +103,10 @@ export function MessageList({ state }: MessageListProps) {
   // for it, so the first drawing already holds the rows at its top; from an empty size, the
   // virtualizer found them only after that read and drew the list a second time.
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  const focusedRow = useFocusedRow(scrollRef);
   const rangeExtractor = useCallback(
-    (range: Range) => withKeptRow(defaultRangeExtractor(range), focusedRow.current, range.count),
-    [focusedRow],
+    (range: Range) =>
+      withKeptRow(defaultRangeExtractor(range), focusedRow(scrollRef.current), range.count),
+    [],
   );
   const virtualizer = useVirtualizer({
     count: pageList.length + 1,
