@@ -11,7 +11,8 @@ describe('an arrival at the end of the list', () => {
       ['the first reading, at the end', null, at(1000), true],
       ['the first reading, short of the end', null, at(990), false],
       ['a scroll down short of the end', at(900), at(990), false],
-      ['a stay at the end (a bounce already ran)', at(1000), at(1000), false],
+      ['a scroll event where it stands, at the end', at(1000), at(1000), true],
+      ['a scroll onto the end as it grew, from the end', at(1000), at(1006, 1006), true],
       [
         'a row above the screen growing: position and end move together',
         at(950),

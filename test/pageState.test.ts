@@ -146,15 +146,17 @@ describe('paging', () => {
     scroll.pixels = scroll.maxScrollExtent;
     state.onScroll(defaultContext);
     expect(scroll.animations).toHaveLength(1);
-    // Still at the end, a row above the screen grows and the list keeps what is on screen.
+    // The bounce leaves the end; a row above the screen grows and the list keeps its screen.
+    scroll.pixels -= 50;
     state.onScroll(defaultContext);
     scroll.maxScrollExtent += 110;
     scroll.pixels += 110;
     state.onScroll(defaultContext);
-    // Rows below shrink and the end comes up to the position.
-    scroll.pixels -= 40;
+    // Rows below shrink: the end comes up to the position, then pushes it up.
+    scroll.maxScrollExtent -= 50;
     state.onScroll(defaultContext);
-    scroll.maxScrollExtent -= 40;
+    scroll.maxScrollExtent -= 30;
+    scroll.pixels -= 30;
     state.onScroll(defaultContext);
     expect(scroll.animations).toHaveLength(1);
     scroll.pixels -= 50;

@@ -357,11 +357,13 @@ export class _TarnMessagePageState {
    */
   onScroll(context: ExecutionContext = defaultContext): void {
     const position = this.#scrollController;
-    if (!position) return;
+    // Readings start again once the next page is in: standing at the end of the longer list is
+    // a first arrival there, whoever brought the list to it.
+    if (!position || this.#isLoadingMore) return;
     const reading = { pixels: position.pixels, maxScrollExtent: position.maxScrollExtent };
     const arrived = arrivedAtEnd(this.#lastReading, reading);
     this.#lastReading = reading;
-    if (this.#isLoadingMore || !isAtEnd(reading)) return;
+    if (!isAtEnd(reading)) return;
     if (this.#pageList.length + this.#droppedRepeats < this.#totalCount) {
       this.#lastReading = null;
       this.#setState(() => (this.#isLoadingMore = true));

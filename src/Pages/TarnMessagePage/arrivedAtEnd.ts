@@ -13,15 +13,19 @@ export function isAtEnd({ pixels, maxScrollExtent }: ScrollReading): boolean {
 }
 
 /**
- * Whether the move from `previous` to `current` brought the list to its end: the position went
- * down and the end came nearer, as a finger, a wheel or a script moves it. The list's own moves
- * do not: a row above the screen changing height moves the position and the end together, and
- * rows below it shrinking bring the end up to the position, or push the position up with it.
- * Without an earlier reading, standing at the end counts as having arrived.
+ * Whether the move from `previous` to `current` brought the list to its end, as a finger, a
+ * wheel or a script does: the position went down onto the end, or was scrolled again at the end.
+ * The list's own moves do not: rows below the screen shrinking bring the end up to the position
+ * or push the position up with it, and from short of the end a row above the screen changing
+ * height moves the position and the end together. Without an earlier reading, standing at the
+ * end counts as having arrived.
  */
 export function arrivedAtEnd(previous: ScrollReading | null, current: ScrollReading): boolean {
   if (!isAtEnd(current)) return false;
   if (previous === null) return true;
-  const gap = (reading: ScrollReading) => reading.maxScrollExtent - reading.pixels;
-  return current.pixels > previous.pixels && gap(current) < gap(previous);
+  const moved = current.pixels - previous.pixels;
+  const grown = current.maxScrollExtent - previous.maxScrollExtent;
+  if (moved < -endSlack) return false;
+  if (moved <= endSlack) return grown >= -endSlack;
+  return isAtEnd(previous) || Math.abs(moved - grown) > endSlack;
 }

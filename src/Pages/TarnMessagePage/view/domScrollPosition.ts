@@ -37,7 +37,9 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
       let to = offset;
       const start = performance.now();
       let placed = from;
-      let placedHeight = element.scrollHeight;
+      // The list's height when the animation last matched the list's moves: a row's new height
+      // may show a frame before the list moves the position by as much.
+      let followedHeight = element.scrollHeight;
       let frame = 0;
       const end = () => {
         cancelAnimationFrame(frame);
@@ -51,14 +53,14 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
           // A row above the screen changed height and the list kept what is on screen in place:
           // the position moved with the end. That is the list's own move, which the animation
           // follows; any other is someone else's.
-          if (Math.abs(moved - (element.scrollHeight - placedHeight)) > slack) return end();
+          if (Math.abs(moved - (element.scrollHeight - followedHeight)) > slack) return end();
           from += moved;
           to += moved;
+          followedHeight = element.scrollHeight;
         }
         const t = Math.min(1, (now - start) / durationMs);
         element.scrollTop = from + (to - from) * easeOut(t);
         placed = element.scrollTop;
-        placedHeight = element.scrollHeight;
         if (t < 1) frame = requestAnimationFrame(step);
         else end();
       };
