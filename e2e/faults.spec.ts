@@ -270,3 +270,17 @@ for (const call of calls) {
     }
   });
 }
+
+test('quotes a first answer that is not JSON by whole characters in its crash report', async ({
+  sim,
+}) => {
+  await sim.inject('user/message', { kind: 'notJson', body: `x${'😀'.repeat(30)}` });
+  await sim.open();
+  await expect.poll(async () => (await sim.crashes()).length).toBe(1);
+  const exception = String((await sim.crashes())[0]!.exception);
+  expect(exception).toContain(`service answer is not JSON: "x${'😀'.repeat(23)}"… (31 characters)`);
+  // Neither half a pair nor its escape, as JSON would write a lone one.
+  expect(exception).not.toMatch(
+    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\\u[dD][89a-fA-F]/,
+  );
+});

@@ -16,7 +16,7 @@ export const PATH_KINDS = [
  *   | { kind: 'errno', errno: number, errmsg: string }
  *   | { kind: 'errnoText' }
  *   | { kind: 'http500', body: string }
- *   | { kind: 'notJson' }
+ *   | { kind: 'notJson', body: string }
  *   | { kind: 'array' }
  *   | { kind: 'drop' }
  *   | { kind: 'latin1' }
@@ -32,7 +32,7 @@ export const PATH_KINDS = [
  *   | { kind: 'errno', errno: number, errmsg?: string }
  *   | { kind: 'errnoText' }
  *   | { kind: 'http500', body?: string }
- *   | { kind: 'notJson' }
+ *   | { kind: 'notJson', body?: string }
  *   | { kind: 'array' }
  *   | { kind: 'drop' }
  *   | { kind: 'latin1' }
@@ -82,6 +82,11 @@ export function normalizeFault(input) {
       if (typeof body !== 'string') throw new TypeError('body must be a string');
       return { kind: 'http500', body };
     }
+    case 'notJson': {
+      const body = fault.body ?? '<html>oops</html>';
+      if (typeof body !== 'string') throw new TypeError('body must be a string');
+      return { kind: 'notJson', body };
+    }
     case 'randomDelay': {
       const minMs = nonNegative(fault.minMs ?? 0, 'minMs');
       const maxMs = nonNegative(fault.maxMs, 'maxMs');
@@ -102,7 +107,6 @@ export function normalizeFault(input) {
       return { kind: 'redirect', status, location };
     }
     case 'errnoText':
-    case 'notJson':
     case 'array':
     case 'drop':
     case 'latin1':

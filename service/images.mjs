@@ -35,3 +35,30 @@ export function imagePng(n) {
   }
   return png;
 }
+
+/** The largest side a picture of a chosen size may have. */
+export const SIZED_IMAGE_LIMIT = 2000;
+
+/** @type {Map<string, Buffer>} */
+const sizedCache = new Map();
+
+/**
+ * A picture of the size asked for, in bands of the first painters so its edges show.
+ * @param {number} width
+ * @param {number} height
+ * @returns {Buffer | null} null when a side is 0 or above the limit
+ */
+export function sizedImagePng(width, height) {
+  /** @param {number} side */
+  const fits = (side) => Number.isInteger(side) && side > 0 && side <= SIZED_IMAGE_LIMIT;
+  if (!fits(width) || !fits(height)) return null;
+  const key = `${width}x${height}`;
+  let png = sizedCache.get(key);
+  if (!png) {
+    png = encodePng(width, height, (_x, y) =>
+      Math.floor(y / 20) % 2 ? [38, 139, 135] : [232, 93, 74],
+    );
+    sizedCache.set(key, png);
+  }
+  return png;
+}

@@ -1,7 +1,7 @@
 // @ts-check
 import { createServer } from 'node:http';
 import { createFaultQueue } from './faults.mjs';
-import { imagePng } from './images.mjs';
+import { imagePng, sizedImagePng } from './images.mjs';
 import { renderPage } from './page.mjs';
 import { DEFAULT_NOW } from './seed.mjs';
 import { sessionUid } from './session.mjs';
@@ -42,6 +42,9 @@ export { cookieFor } from './session.mjs';
  *   clearRequests(): void,
  *   state(uid: number): UserSummary | null,
  *   deliver(uid: number, category?: number): MessageEntry,
+ *   pictureInbox(uid: number, count: number, held?: number[], imageBase?: string): void,
+ *   heldPictures(): number,
+ *   releasePictures(): void,
  * }} Service
  *
  * @typedef {{ errno: number | string, errmsg: string, data: unknown }} Envelope
@@ -50,6 +53,7 @@ export { cookieFor } from './session.mjs';
 const API_ROUTE =
   /^\/[A-Za-z][A-Za-z0-9_-]{0,15}\/(user\/message|message\/read|message\/getforbid|message\/setforbid)$/;
 const IMAGE_ROUTE = /^\/images\/(\d+)\.png$/;
+const SIZED_IMAGE_ROUTE = /^\/images\/(\d{1,4})x(\d{1,4})\.png$/;
 const PAGE_ROUTE = /^\/pages\/(\d+)\.html$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const LOG_LIMIT = 10000;
@@ -149,6 +153,34 @@ export async function startService(options = {}) {
   const timers = new Set();
   /** @type {ReturnType<typeof createStore> | null} */
   let store = null;
+  // Answers of held pictures ("?held"), sent when the service is told to let them go.
+  /** @type {Array<() => void>} */
+  let heldPictures = [];
+
+  function releasePictures() {
+    const waiting = heldPictures;
+    heldPictures = [];
+    for (const send of waiting) send();
+  }
+
+  /**
+   * @param {unknown} body
+   */
+  function setPictureInbox(body) {
+    const { uid, count, held = [], imageBase } = /** @type {Record<string, unknown>} */ (body);
+    if (typeof uid !== 'number' || !store?.summary(uid))
+      throw new TypeError('No such seeded user.');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 500) {
+      throw new TypeError('count must be an integer from 0 to 500');
+    }
+    if (!Array.isArray(held) || !held.every((index) => Number.isInteger(index))) {
+      throw new TypeError('held must be a list of positions');
+    }
+    if (imageBase !== undefined && typeof imageBase !== 'string') {
+      throw new TypeError('imageBase must be an address');
+    }
+    store.pictureInbox(uid, count, held, imageBase);
+  }
 
   /** @param {number} ms */
   function sleep(ms) {
@@ -225,7 +257,7 @@ export async function startService(options = {}) {
       case 'http500':
         return send(res, 500, 'text/plain; charset=utf-8', fault.body);
       case 'notJson':
-        return send(res, 200, JSON_TYPE, '<html>oops</html>');
+        return send(res, 200, JSON_TYPE, fault.body);
       case 'array':
         return send(res, 200, JSON_TYPE, '[]');
       case 'errno':
@@ -269,8 +301,17 @@ export async function startService(options = {}) {
         case 'DELETE /__admin/faults':
           faults.clear();
           return sendJson(res, 200, { ok: true });
+        case 'POST /__admin/pictures':
+          setPictureInbox(await readJson(req));
+          return sendJson(res, 200, { ok: true });
+        case 'GET /__admin/pictures':
+          return sendJson(res, 200, { held: heldPictures.length });
+        case 'POST /__admin/pictures/release':
+          releasePictures();
+          return sendJson(res, 200, { ok: true });
         case 'POST /__admin/reset':
           store?.reset();
+          releasePictures();
           return sendJson(res, 200, { ok: true });
         case 'GET /__admin/state': {
           const uid = wholeNumber(url.searchParams.get('uid'));
@@ -308,15 +349,26 @@ export async function startService(options = {}) {
     if (log.length > LOG_LIMIT) log.splice(0, log.length - LOG_LIMIT);
 
     const image = IMAGE_ROUTE.exec(url.pathname);
+    const sized = SIZED_IMAGE_ROUTE.exec(url.pathname);
     const page = PAGE_ROUTE.exec(url.pathname);
-    if (image || page) {
+    if (image || sized || page) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         return send(res, 405, 'text/plain; charset=utf-8', 'Method Not Allowed', {
           allow: 'GET, HEAD',
         });
       }
-      const png = image ? imagePng(Number(image[1])) : null;
-      if (png) return send(res, 200, 'image/png', png, { 'cache-control': 'max-age=3600' });
+      const png = image
+        ? imagePng(Number(image[1]))
+        : sized
+          ? sizedImagePng(Number(sized[1]), Number(sized[2]))
+          : null;
+      const sendPng = () => {
+        if (png && !res.destroyed) {
+          send(res, 200, 'image/png', png, { 'cache-control': 'max-age=3600' });
+        }
+      };
+      if (png && url.searchParams.has('held')) return void heldPictures.push(sendPng);
+      if (png) return sendPng();
       const message = page ? store?.message(Number(page[1])) : null;
       if (message) return send(res, 200, 'text/html; charset=utf-8', renderPage(message));
       return send(res, 404, 'text/plain; charset=utf-8', 'Not Found');
@@ -360,6 +412,7 @@ export async function startService(options = {}) {
     url,
     port,
     close() {
+      heldPictures = [];
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       return new Promise((resolve, reject) => {
@@ -378,6 +431,7 @@ export async function startService(options = {}) {
     },
     reset() {
       store?.reset();
+      releasePictures();
     },
     requests() {
       return log.map((entry) => ({ ...entry }));
@@ -393,5 +447,12 @@ export async function startService(options = {}) {
       if (!isForbidKey(String(category))) throw new RangeError(`No category ${category}`);
       return store.deliver(uid, category);
     },
+    pictureInbox(uid, count, held = [], imageBase = undefined) {
+      setPictureInbox({ uid, count, held, imageBase });
+    },
+    heldPictures() {
+      return heldPictures.length;
+    },
+    releasePictures,
   };
 }

@@ -681,7 +681,43 @@ describe('images and pages', () => {
     expect(await (await fetch(plain.url)).text()).toContain(plain.title);
   });
 
-  it.each(['/images/99.png', '/pages/1.html', '/fr/user/nothing'])('404s %s', async (path) => {
+  it('serves a picture inbox whose pictures have the sizes their addresses name', async () => {
+    service.pictureInbox(1003, 9, [8]);
+    const entries = (await list(0, 1, { uid: 1003 })).data.messages.page_list;
+    expect(
+      entries.map((/** @type {{ img_m: string }} */ m) => m.img_m.slice(service.url.length)),
+    ).toEqual([
+      ...[80, 400, 150, 300, 120, 500, 60, 240].map((height) => `/images/300x${height}.png`),
+      '/images/300x80.png?held',
+    ]);
+    const { width, height } = decodePng(
+      Buffer.from(await (await fetch(entries[1].img_m)).arrayBuffer()),
+    );
+    expect([width, height]).toEqual([300, 400]);
+  });
+
+  it('holds a held picture back until it is let go', async () => {
+    service.pictureInbox(1003, 1, [0]);
+    const [entry] = (await list(0, 1, { uid: 1003 })).data.messages.page_list;
+    let answered = false;
+    const answer = fetch(entry.img_m).then((res) => {
+      answered = true;
+      return res;
+    });
+    await expect.poll(() => service.heldPictures()).toBe(1);
+    expect(answered).toBe(false);
+    service.releasePictures();
+    expect((await answer).status).toBe(200);
+    expect(service.heldPictures()).toBe(0);
+  });
+
+  it.each([
+    '/images/99.png',
+    '/images/0x5.png',
+    '/images/5x2001.png',
+    '/pages/1.html',
+    '/fr/user/nothing',
+  ])('404s %s', async (path) => {
     expect((await call(path)).status).toBe(404);
   });
 });

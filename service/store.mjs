@@ -1,5 +1,5 @@
 // @ts-check
-import { FORBID, SEEDED_USERS, TABS, seedMessages } from './seed.mjs';
+import { FORBID, SEEDED_USERS, TABS, pictureMessages, seedMessages } from './seed.mjs';
 
 /** @typedef {import('./seed.mjs').MessageEntry} MessageEntry */
 /** @typedef {{ uid: number, messages: MessageEntry[], muted: Set<string> }} UserState */
@@ -122,6 +122,21 @@ export function createStore(options) {
         muted: mutedKeys(state),
         message_count: visible(state).length,
       };
+    },
+
+    /**
+     * Replaces a seeded user's inbox by `count` messages with pictures of varied heights, until
+     * the next reset.
+     * @param {number} uid
+     * @param {number} count
+     * @param {ReadonlyArray<number>} [held] positions whose pictures the service holds back
+     * @param {string} [imageBase] where the pictures are, when not at the service
+     */
+    pictureInbox(uid, count, held = [], imageBase = undefined) {
+      const state = user(uid);
+      for (const m of state.messages) byId.delete(m.id);
+      state.messages = pictureMessages(uid, count, { ...options, held, imageBase });
+      for (const m of state.messages) byId.set(m.id, m);
     },
 
     /** @param {number} id */

@@ -82,6 +82,33 @@ describe('a message row', () => {
     expect(container.querySelector('.message-unread')).toHaveStyle({ opacity: markOpacity });
   });
 
+  it('draws a picture it has shown at once, at its size, when its row is drawn again', () => {
+    const url = 'http://127.0.0.1/images/300x400.png';
+    const first = draw(entry({ img_m: url }));
+    const picture = first.container.querySelector<HTMLImageElement>('.message-image__img')!;
+    expect(picture).not.toBeVisible();
+    Object.defineProperties(picture, {
+      naturalWidth: { value: 300 },
+      naturalHeight: { value: 400 },
+    });
+    fireEvent.load(picture);
+    expect(first.container.querySelector('.image-placeholder')).toBeNull();
+    first.unmount();
+
+    const again = draw(entry({ img_m: url }));
+    expect(again.container.querySelector('.image-placeholder')).toBeNull();
+    const drawn = again.container.querySelector<HTMLImageElement>('.message-image__img')!;
+    expect(drawn).toBeVisible();
+    expect([drawn.getAttribute('width'), drawn.getAttribute('height')]).toEqual(['300', '400']);
+    // A picture that fails on a later drawing is drawn as failed, and the next starts over.
+    fireEvent.error(drawn);
+    expect(again.container.querySelector('.image-failed')).toBeInTheDocument();
+    again.unmount();
+    expect(
+      draw(entry({ img_m: url })).container.querySelector('.image-placeholder'),
+    ).toBeInTheDocument();
+  });
+
   it.each([[''], [null]])('draws no image and loads none for "img_m" %j', (image) => {
     const { container } = draw(entry({ img_m: image }));
     expect(container.querySelector('.message-image')).toBeNull();

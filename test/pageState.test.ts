@@ -196,6 +196,39 @@ describe('paging', () => {
     ]);
   });
 
+  it('bounces once each time the list is brought to its end, not as its rows move it there', async () => {
+    await firstLoad();
+    const { state, scroll } = page;
+    for (const length of [40, 45]) {
+      scroll.pixels = scroll.maxScrollExtent;
+      state.onScroll(defaultContext);
+      await vi.waitFor(() => expect(state.pageList).toHaveLength(length));
+    }
+    scroll.pixels = scroll.maxScrollExtent - 200;
+    state.onScroll(defaultContext);
+    scroll.pixels = scroll.maxScrollExtent;
+    state.onScroll(defaultContext);
+    expect(scroll.animations).toHaveLength(1);
+    // The bounce leaves the end; a row above the screen grows and the list keeps its screen.
+    scroll.pixels -= 50;
+    state.onScroll(defaultContext);
+    scroll.maxScrollExtent += 110;
+    scroll.pixels += 110;
+    state.onScroll(defaultContext);
+    // Rows below shrink: the end comes up to the position, then pushes it up.
+    scroll.maxScrollExtent -= 50;
+    state.onScroll(defaultContext);
+    scroll.maxScrollExtent -= 30;
+    scroll.pixels -= 30;
+    state.onScroll(defaultContext);
+    expect(scroll.animations).toHaveLength(1);
+    scroll.pixels -= 50;
+    state.onScroll(defaultContext);
+    scroll.pixels += 50;
+    state.onScroll(defaultContext);
+    expect(scroll.animations).toHaveLength(2);
+  });
+
   it('does nothing while the rows do not overfill the list', async () => {
     await firstLoad();
     page.scroll.maxScrollExtent = 0;

@@ -46,6 +46,26 @@ describe('the DOM scroll position animation', () => {
     expect(element.scrollTop).toBe(0);
   });
 
+  it.each([
+    ['in the same frame', 0],
+    ['a frame after the row grew', 16],
+  ])(
+    'follows the list when a row above the screen grows and the list keeps its screen, %s',
+    (_name, lag) => {
+      const element = document.createElement('div');
+      let height = 3000;
+      Object.defineProperty(element, 'scrollHeight', { get: () => height });
+      element.scrollTop = 1000;
+      domScrollPosition(element).animateTo(950, 500, 'easeOut');
+      vi.advanceTimersByTime(100);
+      height += 110;
+      vi.advanceTimersByTime(lag);
+      element.scrollTop += 110;
+      vi.advanceTimersByTime(500);
+      expect(element.scrollTop).toBe(1060);
+    },
+  );
+
   it('keeps going after user input has ended an earlier animation', () => {
     const element = document.createElement('div');
     element.scrollTop = 1000;

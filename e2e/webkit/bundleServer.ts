@@ -24,6 +24,8 @@ export interface BundleServer {
   moduleUrl: string;
   /** Where the host posts the module's "get" arguments. */
   httpUrl: string;
+  /** The bundle's origin, where the service's pictures are relayed at /images/. */
+  origin: string;
   exchanges: Exchange[];
   /** Alters the answers from now on, as a faulty service would send them; null stops it. */
   editAnswers(editor: AnswerEditor | null): void;
@@ -99,9 +101,20 @@ export async function startBundleServer(options: {
     }
   }
 
+  // Pictures come from the bundle's own origin, which the shipped policy admits.
+  function relayImage(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const request = http.get(new URL(req.url ?? '/', options.serviceUrl), (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    request.on('error', () => res.destroy());
+    res.on('close', () => request.destroy());
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const pathname = new URL(req.url ?? '/', 'http://bundle.invalid').pathname;
     if (pathname === '/__http' && req.method === 'POST') return forward(req, res);
+    if (pathname.startsWith('/images/') && req.method === 'GET') return relayImage(req, res);
     if (!pathname.startsWith(MODULE_PATH) || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return sendText(res, 404, 'Not found');
     }
@@ -122,6 +135,7 @@ export async function startBundleServer(options: {
   return {
     moduleUrl: `${origin}${MODULE_PATH}index.html`,
     httpUrl: `${origin}/__http`,
+    origin,
     exchanges,
     editAnswers(next) {
       editor = next;

@@ -229,3 +229,115 @@ export function loadFailedState(): {
 export function documentLanguage(): [string, string] {
   return [document.documentElement.lang, document.documentElement.dir];
 }
+
+/**
+ * Scrolls to the end of all `count` messages as a fling does, again while a next page loads or
+ * rows measured on the way move the end, and from then on counts the list's scroll events (see
+ * `listStillness`). Yields whether the end was reached.
+ */
+export async function reachListEnd(count: number): Promise<boolean> {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const height = list.scrollHeight;
+    list.scrollTo({ top: height });
+    await frame();
+    await frame();
+    const complete =
+      list.querySelector(`[data-index="${count - 1}"] .message-row`) !== null &&
+      list.querySelector('.progress-row[aria-hidden="true"]') !== null;
+    if (complete && list.scrollHeight === height) {
+      const moves = { count: 0, last: performance.now() };
+      list.addEventListener('scroll', () => {
+        moves.count++;
+        moves.last = performance.now();
+      });
+      Object.assign(globalThis, { listMoves: moves });
+      return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Since `reachListEnd`: how long the list has gone without a scroll event, how many it had, and
+ * where it stands.
+ */
+export function listStillness(): { quietMs: number; count: number; top: number; gap: number } {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  const { listMoves: moves } = globalThis as unknown as {
+    listMoves: { count: number; last: number };
+  };
+  return {
+    quietMs: performance.now() - moves.last,
+    count: moves.count,
+    top: list.scrollTop,
+    gap: list.scrollHeight - list.clientHeight - list.scrollTop,
+  };
+}
+
+/** Waits `ms` milliseconds of frames. */
+export async function frames(ms: number): Promise<void> {
+  for (const start = performance.now(); performance.now() - start < ms;) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+/** Scrolls the list until row `index` stands at its top, the rows above it still drawn. */
+export async function scrollRowToTop(index: number): Promise<number> {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const row = list.querySelector(`[data-index="${index}"]`);
+    list.scrollTop += row
+      ? row.getBoundingClientRect().top - list.getBoundingClientRect().top
+      : list.clientHeight / 2;
+    await frame();
+    await frame();
+  }
+  return list.scrollTop;
+}
+
+/** The rows on the screen, as [index, top] in list order. */
+export function rowsOnScreen(): Array<[number, number]> {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  const box = list.getBoundingClientRect();
+  return [...list.querySelectorAll('.message-list__item')]
+    .map((item) => ({
+      index: Number(item.getAttribute('data-index')),
+      rect: item.getBoundingClientRect(),
+    }))
+    .filter(({ rect }) => rect.bottom > box.top && rect.top < box.bottom)
+    .map(({ index, rect }): [number, number] => [index, Math.round(rect.top)])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+/** Whether row `index` shows its picture, loaded, without the placeholder. */
+export function pictureShown(index: number): boolean {
+  const row = document.querySelector(`[data-index="${index}"]`);
+  const picture = row?.querySelector<HTMLImageElement>('.message-image__img');
+  return (
+    picture !== null &&
+    picture !== undefined &&
+    !picture.hidden &&
+    picture.complete &&
+    picture.naturalHeight > 0 &&
+    row!.querySelector('.image-placeholder') === null
+  );
+}
+
+/** Moves the keyboard's focus to row `index`'s title. */
+export function focusRowTitle(index: number): boolean {
+  const title = document.querySelector<HTMLElement>(`[data-index="${index}"] .message-title`);
+  title?.focus();
+  return title !== null && document.activeElement === title;
+}
+
+/** Where the keyboard's focus is: the row whose title holds it, or the element's tag name. */
+export function focusPlace(): { row: number } | { element: string } {
+  const active = document.activeElement;
+  const row = active?.classList.contains('message-title') ? active.closest('[data-index]') : null;
+  return row
+    ? { row: Number(row.getAttribute('data-index')) }
+    : { element: active?.tagName.toLowerCase() ?? 'none' };
+}

@@ -24,6 +24,11 @@ export interface BedOptions {
   timeZone?: string;
   /** Service faults waiting from the start, for the host's first requests. */
   faults?: ServiceOptions['faults'];
+  /**
+   * The user's inbox replaced, from the start, by `count` messages with pictures of different
+   * heights; those at the `held` positions load only when the service lets them go.
+   */
+  pictures?: { count: number; held?: number[] };
 }
 
 /** One scenario group's service, bundle server and run of the WebKit host. */
@@ -68,6 +73,10 @@ export function useBed(options: BedOptions): () => Bed {
       timeoutMs: 10_000,
     });
     cleanUp.push(() => server.close());
+    if (options.pictures) {
+      const { count, held } = options.pictures;
+      service.pictureInbox(options.uid, count, held, server.origin);
+    }
     const channels = channelNames();
     const host = WebKitHost.start({
       url: server.moduleUrl,

@@ -1,5 +1,12 @@
+import { quoteStart } from './quoteStart';
+
 // Enough to tell an error page from a truncated answer, too little to carry a session's secrets.
 const quotedLength = 24;
+
+/** How many characters (code points) `text` holds: its units less one for each surrogate pair. */
+function characterCount(text: string): number {
+  return text.length - (text.match(/[\ud800-\udbff][\udc00-\udfff]/g)?.length ?? 0);
+}
 
 /**
  * `JSON.parse` whose failure quotes only the start of the body: the engine's own message quotes
@@ -10,11 +17,9 @@ export function parseJsonBody(body: string): unknown {
     return JSON.parse(body);
   } catch (error) {
     if (!(error instanceof SyntaxError)) throw error;
-    const start = JSON.stringify(body.slice(0, quotedLength));
-    const more = body.length > quotedLength ? '…' : '';
     // eslint-disable-next-line preserve-caught-error -- the engine's message is what must not travel
     throw new SyntaxError(
-      `service answer is not JSON: ${start}${more} (${body.length} characters)`,
+      `service answer is not JSON: ${quoteStart(body, quotedLength)} (${characterCount(body)} characters)`,
     );
   }
 }

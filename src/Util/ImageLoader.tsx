@@ -1,18 +1,29 @@
 import { useState } from 'react';
 import { moduleEnvironment } from '../platform/ModuleEnvironment';
+import { ShownImages } from './ShownImages';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+// Far more pictures than a long list's rows drawn around the screen; a size takes a few bytes.
+const shownImages = new ShownImages(1000);
 
 export interface NetworkImageProps {
   url: string;
   className?: string;
 }
 
+/** A picture shown before is drawn at once at its size; any other starts from the placeholder. */
+function firstLoadState(url: string): LoadState {
+  return shownImages.sizeOf(url) === undefined ? 'loading' : 'loaded';
+}
+
 function NetworkImage({ url, className }: NetworkImageProps) {
-  const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
-  // A new address starts over from the placeholder.
-  const load = state.url === url ? state.load : 'loading';
+  const [state, setState] = useState(() => ({ url, load: firstLoadState(url) }));
+  // A new address starts over, from the placeholder unless it has been shown.
+  const load = state.url === url ? state.load : firstLoadState(url);
   if (load === 'failed') return <span className="image-failed" />;
+  // Its width and height give the picture its place before the browser has read its file again.
+  const size = load === 'loaded' ? shownImages.sizeOf(url) : undefined;
   return (
     <>
       {load === 'loading' && (
@@ -29,9 +40,18 @@ function NetworkImage({ url, className }: NetworkImageProps) {
         src={url}
         alt=""
         decoding="async"
+        width={size?.width}
+        height={size?.height}
         hidden={load !== 'loaded'}
-        onLoad={() => setState({ url, load: 'loaded' })}
-        onError={() => setState({ url, load: 'failed' })}
+        onLoad={(event) => {
+          const image = event.currentTarget;
+          shownImages.remember(url, { width: image.naturalWidth, height: image.naturalHeight });
+          setState({ url, load: 'loaded' });
+        }}
+        onError={() => {
+          shownImages.forget(url);
+          setState({ url, load: 'failed' });
+        }}
       />
     </>
   );

@@ -20,6 +20,7 @@ import {
   readCurIndex,
   readIosVersion,
 } from './readLoginInfo';
+import { arrivedAtEnd, isAtEnd, type ScrollReading } from './arrivedAtEnd';
 import type { ScrollPosition } from './ScrollPosition';
 import { SettingsDialogState } from './SettingsDialog';
 import { TabItem } from './TabItem';
@@ -90,6 +91,9 @@ export class _TarnMessagePageState {
   #hasLoaded = false;
   #loadFailed = false;
   #scrollController: ScrollPosition | null = null;
+  // The position at the last scroll event, to tell an arrival at the end from a stay there; none
+  // since the list last grew or was replaced, whose end is a new one to arrive at.
+  #lastReading: ScrollReading | null = null;
   #tabList: readonly TabItem[] = [];
   #selectedTab = 0;
   #version = 0;
@@ -357,6 +361,7 @@ export class _TarnMessagePageState {
     // A next-page load of the old generation will never be applied.
     this.#isLoadingMore = false;
     this.#loadFailed = false;
+    this.#lastReading = null;
   }
 
   tabClick(index: number, context: ExecutionContext = defaultContext): void {
@@ -383,17 +388,25 @@ export class _TarnMessagePageState {
     return Promise.resolve();
   }
 
-  /** The scroll listener: at the end of an overfilled list, load the next page or bounce back. */
+  /**
+   * The scroll listener: at the end of an overfilled list, load the next page or bounce back. The
+   * bounce comes once each time the list is brought to its end, never when the list's own rows
+   * move it there: bouncing then, a row drawn again and measured would start the next bounce.
+   */
   onScroll(context: ExecutionContext = defaultContext): void {
     const position = this.#scrollController;
+    // Readings start again once the next page is in: standing at the end of the longer list is
+    // a first arrival there, whoever brought the list to it.
     if (!position || this.#isLoadingMore) return;
-    const { pixels, maxScrollExtent } = position;
-    // Browsers report fractional positions that never equal the maximum exactly.
-    if (maxScrollExtent <= 0 || maxScrollExtent - pixels > 1) return;
+    const reading = { pixels: position.pixels, maxScrollExtent: position.maxScrollExtent };
+    const arrived = arrivedAtEnd(this.#lastReading, reading);
+    this.#lastReading = reading;
+    if (!isAtEnd(reading)) return;
     if (this.#pageList.length + this.#droppedRepeats < this.#totalCount) {
+      this.#lastReading = null;
       this.#setState(() => (this.#isLoadingMore = true));
       this.getListData(TarnMessagePage.loginCookie, context);
-    } else {
+    } else if (arrived) {
       this.handleNoMoreDataBottomUI();
     }
   }

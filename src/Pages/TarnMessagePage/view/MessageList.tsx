@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
@@ -10,6 +10,7 @@ import { domScrollPosition } from './domScrollPosition';
 import { entryIsRead } from '../readMessageRow';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+import { withKeptRow } from './withKeptRow';
 
 export interface MessageListProps {
   state: _TarnMessagePageState;
@@ -64,6 +65,13 @@ function useRowsBeyondScreen(listNumber: number, hasRows: boolean): boolean {
   return widened;
 }
 
+/** The index of the row of `list` that holds the keyboard's focus, or null when none does. */
+function focusedRow(list: HTMLElement | null): number | null {
+  const active = list?.ownerDocument.activeElement;
+  const item = active && list!.contains(active) ? active.closest('[data-index]') : null;
+  return item ? Number(item.getAttribute('data-index')) : null;
+}
+
 /** `buildProgressIndicator`: shown while a further page loads. */
 export function buildProgressIndicator(isLoadingMore: boolean) {
   return (
@@ -95,6 +103,11 @@ export function MessageList({ state }: MessageListProps) {
   // for it, so the first drawing already holds the rows at its top; from an empty size, the
   // virtualizer found them only after that read and drew the list a second time.
   const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const rangeExtractor = useCallback(
+    (range: Range) =>
+      withKeptRow(defaultRangeExtractor(range), focusedRow(scrollRef.current), range.count),
+    [],
+  );
   const virtualizer = useVirtualizer({
     count: pageList.length + 1,
     getScrollElement: () => scrollRef.current,
@@ -105,6 +118,7 @@ export function MessageList({ state }: MessageListProps) {
     overscan: beyondScreen ? overscan : 0,
     getItemKey,
     initialRect,
+    rangeExtractor,
   });
 
   useEffect(() => {

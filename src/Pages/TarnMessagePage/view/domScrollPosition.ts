@@ -16,7 +16,7 @@ const slack = 1;
 /**
  * The page state's scroll position over a scrolling element. An animation gives way to the user:
  * their input, or the list standing elsewhere than the animation put it, ends it where the list
- * stands.
+ * stands. It follows the list's own moves, which shift the position and the end together.
  */
 export function domScrollPosition(element: HTMLElement): ScrollPosition {
   let cancel = () => {};
@@ -33,9 +33,13 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
         element.scrollTop = offset;
         return;
       }
-      const from = element.scrollTop;
+      let from = element.scrollTop;
+      let to = offset;
       const start = performance.now();
       let placed = from;
+      // The list's height when the animation last matched the list's moves: a row's new height
+      // may show a frame before the list moves the position by as much.
+      let followedHeight = element.scrollHeight;
       let frame = 0;
       const end = () => {
         cancelAnimationFrame(frame);
@@ -44,9 +48,18 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
         cancel = () => {};
       };
       const step = (now: number) => {
-        if (Math.abs(element.scrollTop - placed) > slack) return end();
+        const moved = element.scrollTop - placed;
+        if (Math.abs(moved) > slack) {
+          // A row above the screen changed height and the list kept what is on screen in place:
+          // the position moved with the end. That is the list's own move, which the animation
+          // follows; any other is someone else's.
+          if (Math.abs(moved - (element.scrollHeight - followedHeight)) > slack) return end();
+          from += moved;
+          to += moved;
+          followedHeight = element.scrollHeight;
+        }
         const t = Math.min(1, (now - start) / durationMs);
-        element.scrollTop = from + (offset - from) * easeOut(t);
+        element.scrollTop = from + (to - from) * easeOut(t);
         placed = element.scrollTop;
         if (t < 1) frame = requestAnimationFrame(step);
         else end();
