@@ -6,6 +6,7 @@ import { cookieFor } from '../service/server.mjs';
 import { channelNames, serviceHostNames } from './buildSettings.mjs';
 import { RefusedRequest, forwardGet } from './httpForwarder.mjs';
 import { sendText, serveFile } from './staticFiles.mjs';
+import supportedLanguages from '../src/Util/supportedLanguages.json' with { type: 'json' };
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 
@@ -143,6 +144,8 @@ export async function startSimulator({
     channels: channelNames(),
     users: SEEDED_USERS.map((user) => ({ ...user, cookie: cookieFor(user.uid) })),
     serviceHosts: [...serviceHosts.keys()],
+    // The codes the module supports, in its order, for the page's language list.
+    languages: supportedLanguages,
   };
   /** @type {Set<string>} */
   let allowedHostHeaders = new Set();

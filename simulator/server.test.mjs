@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cookieFor, startService } from '../service/server.mjs';
+import { LocaleUtil } from '../src/Util/LocaleUtil';
 import { startSimulator } from './server.mjs';
 
 const SECRET = 'secret-outside-the-bundle';
@@ -224,6 +225,11 @@ describe('service passthrough', () => {
       cookieFor(1003),
     ]);
     expect(config.serviceHosts).toContain('msg-test.eu.example');
+  });
+
+  it('offers the languages the module supports, in its order', async () => {
+    const config = await (await fetch(new URL('/__config', simulator.url))).json();
+    expect(config.languages).toEqual(LocaleUtil.getInstance().supportedLanguages);
   });
 });
 

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { ColorsUtil } from './Util/ColorsUtil';
 import { DebugLog } from './Util/DebugLog';
 import { prefersReducedMotion } from './Util/reducedMotion';
 import { moduleEnvironment } from './platform/ModuleEnvironment';
@@ -169,7 +168,6 @@ export function TarnSwitcher({
   const background = isOpen ? 'assets/bg_orange.png' : 'assets/bg_grey.png';
   // The track and its pictures take their sizes from the style sheet, which reads them here.
   const style = {
-    '--tarn-switcher-focus': ColorsUtil.hexColor(0xff6900),
     '--tarn-switcher-width': `${width}px`,
     '--tarn-switcher-height': `${height}px`,
   } as CSSProperties;

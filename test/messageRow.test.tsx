@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
@@ -6,6 +5,7 @@ import { entryIsRead } from '../src/Pages/TarnMessagePage';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 import { Translations } from '../src/Util/Translations';
 import { fileAssetStore } from './support/fileAssetStore';
+import { paletteSheet } from './support/paletteSheet';
 import { recordUiErrors } from './support/uiErrors';
 
 const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
@@ -22,8 +22,7 @@ const entry = (overrides: Record<string, JsonValue> = {}): JsonValue => ({
 
 // The rows take their colours from the page's style sheet, as the screen does.
 const styleSheet = document.createElement('style');
-// Tests run from the repository's root.
-styleSheet.textContent = readFileSync('src/Pages/TarnMessagePage/view/TarnMessagePage.css', 'utf8');
+styleSheet.textContent = paletteSheet('src/Pages/TarnMessagePage/view/TarnMessagePage.css');
 beforeAll(async () => {
   document.head.append(styleSheet);
   await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});

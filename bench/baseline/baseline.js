@@ -177,9 +177,11 @@ function start(args) {
 function buildShell() {
   if (built) return;
   built = true;
-  pageElement.style.background = '#f7f7f7';
+  // The module's palette, which its page sets on its root for the shared style sheet.
+  pageElement.style.cssText =
+    '--tarn-accent: #ff6900; --tarn-ink: #191919; --tarn-subdued: #898989; ' +
+    '--tarn-rule: #d0d0d0; --tarn-surface: #ffffff; --tarn-ground: #f7f7f7';
   const header = el('header', 'title-row');
-  titleElement.style.color = '#191919';
   settingsButton.type = 'button';
   settingsIcon.width = 24;
   settingsIcon.height = 24;
@@ -191,7 +193,6 @@ function buildShell() {
   TABS.forEach((_, index) => {
     if (index > 0) {
       const divider = el('span', 'tab-divider');
-      divider.style.background = '#d0d0d0';
       strip.append(divider);
     }
     const tab = el('button', 'tab');
@@ -205,7 +206,6 @@ function buildShell() {
     strip.append(tab);
   });
   const area = el('main', 'message-area');
-  area.style.background = '#ffffff';
   listElement.dataset.testid = 'message-list';
   listElement.append(inner);
   listElement.addEventListener('scroll', onScroll, { passive: true });
@@ -579,7 +579,6 @@ async function openSettings() {
   muted.clear();
   for (const key of answer.data?.forbiditem ?? []) muted.add(key);
   const card = el('div', 'dialog-card');
-  card.style.background = '#ffffff';
   const close = el('button', 'dialog-close');
   close.type = 'button';
   close.setAttribute('aria-label', 'Close');
@@ -607,8 +606,6 @@ async function openSettings() {
   }
   const confirm = el('button', 'dialog-confirm');
   confirm.type = 'button';
-  confirm.style.background = '#191919';
-  confirm.style.color = '#ffffff';
   confirm.textContent = text('confirm');
   confirm.addEventListener('click', async () => {
     const off = categories.filter(([key]) => checked.get(key) === false).map(([key]) => key);
@@ -643,7 +640,6 @@ function buildSwitch(label, initial, onChanged) {
   button.setAttribute('aria-checked', String(on));
   button.setAttribute('aria-label', label);
   button.dataset.part = 'switch';
-  button.style.setProperty('--tarn-switcher-focus', '#ff6900');
   const background = image('tarn-switcher__image', '');
   background.dataset.part = 'background';
   background.style.width = `${width}px`;

@@ -1,23 +1,5 @@
 // @ts-check
 
-/** The language codes the host app sends, in the order its settings list them. */
-export const LOCALES = [
-  'in',
-  'fr',
-  'de',
-  'es',
-  'hk',
-  'id',
-  'it',
-  'jp',
-  'nl',
-  'ru',
-  'tr',
-  'tw',
-  'uk',
-  'pl',
-];
-
 /** @typedef {{ uid: number, note: string, cookie: string }} SeededUser */
 
 /**

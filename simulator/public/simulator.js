@@ -24,7 +24,7 @@ import { brokenHost } from './brokenHost.js';
 import { setUpFaultPanel } from './faultPanel.js';
 import { HostBridge, isMap } from './hostBridge.js';
 import { PhoneOverlays } from './phoneOverlays.js';
-import { LOCALES, parseStartOptions } from './session.js';
+import { parseStartOptions } from './session.js';
 import { SessionForm, byId } from './sessionForm.js';
 
 /** @typedef {import('./hostBridge.js').Outcome} Outcome */
@@ -36,6 +36,7 @@ import { SessionForm, byId } from './sessionForm.js';
  *   channels: { native: string, module: string, http: string },
  *   users: SeededUser[],
  *   serviceHosts: string[],
+ *   languages: string[],
  * }} SimulatorConfig
  */
 
@@ -99,8 +100,8 @@ function asText(value) {
 }
 
 /**
- * The channel names come from the server alone, which reads them as the module's build does: a
- * page guessing them could talk past the bundle it hosts.
+ * The channel names and the languages come from the server alone, which reads them as the
+ * module's build does: a page guessing them could talk past the bundle it hosts.
  * @returns {Promise<SimulatorConfig>}
  */
 async function loadConfig() {
@@ -231,7 +232,7 @@ async function start() {
     }
     localeSelect.value = code;
   }
-  for (const code of LOCALES) localeSelect.append(new Option(code, code));
+  for (const code of config.languages) localeSelect.append(new Option(code, code));
   showLocale(startOptions.locale);
 
   /** Whether the page in the frame has taken a language, which it does only once. */

@@ -1,3 +1,5 @@
+import supportedLanguages from './supportedLanguages.json';
+
 export interface SupportedLocale {
   languageCode: string;
   countryCode: string;
@@ -7,22 +9,8 @@ let instance: LocaleUtil | null = null;
 
 /** The locales the module declares supported; one instance per process. */
 export class LocaleUtil {
-  readonly supportedLanguages: readonly string[] = Object.freeze([
-    'in',
-    'fr',
-    'de',
-    'es',
-    'hk',
-    'id',
-    'it',
-    'jp',
-    'nl',
-    'ru',
-    'tr',
-    'tw',
-    'uk',
-    'pl',
-  ]);
+  // Kept in a JSON file, which the host simulator also reads to offer the same codes.
+  readonly supportedLanguages: readonly string[] = Object.freeze([...supportedLanguages]);
 
   private constructor() {}
 

@@ -1,7 +1,10 @@
+import { ColorsUtil } from '../Util/ColorsUtil';
+
 /** What the host's system overlay was last asked to look like. */
 export type OverlayStyle = 'dark' | 'light';
 
 let requested: OverlayStyle | null = null;
+const { palette } = ColorsUtil;
 
 /**
  * The WebView cannot set the status bar itself; it states the wish through a `theme-color` meta,
@@ -18,7 +21,7 @@ export const SystemChrome = {
       doc.head.appendChild(meta);
     }
     // Dark icons need a light bar behind them.
-    meta.content = style === 'dark' ? '#f7f7f7' : '#191919';
+    meta.content = ColorsUtil.hexColor(style === 'dark' ? palette.ground : palette.ink);
   },
   get requestedStyle(): OverlayStyle | null {
     return requested;

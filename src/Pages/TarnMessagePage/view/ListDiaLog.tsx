@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { TarnSwitcher } from '../../../TarnSwitcher';
-import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
 import type { ForbidBean } from '../ForbidBean';
 import { iconButton } from './iconButton';
@@ -80,7 +79,7 @@ export function ListDiaLog({
       })}
     >
       {open && (
-        <div className="dialog-card" style={{ background: ColorsUtil.hexColor(0xffffff) }}>
+        <div className="dialog-card">
           {iconButton({
             className: 'dialog-close',
             label: texts.text('close'),
@@ -94,15 +93,7 @@ export function ListDiaLog({
           <ul className="dialog-rows" key={shownOpening}>
             {[0, 1, 2, 3].map((index) => listDialogItem(rows, index))}
           </ul>
-          <button
-            type="button"
-            className="dialog-confirm"
-            style={{
-              background: ColorsUtil.hexColor(0x191919),
-              color: ColorsUtil.hexColor(0xffffff),
-            }}
-            onClick={guardHandler(onConfirm)}
-          >
+          <button type="button" className="dialog-confirm" onClick={guardHandler(onConfirm)}>
             {texts.text('confirm')}
           </button>
         </div>

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
-import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
 import type { _TarnMessagePageState } from '../TarnMessagePageState';
 import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
@@ -36,16 +35,10 @@ export function LoadFailedState({ state, texts }: LoadFailedStateProps) {
           width={47}
           height={47}
         />
-        <p role="status" style={{ color: ColorsUtil.hexColor(0x898989) }}>
-          {texts.text('load_failed')}
-        </p>
+        <p role="status">{texts.text('load_failed')}</p>
         <button
           type="button"
           className="load-failed__retry"
-          style={{
-            background: ColorsUtil.hexColor(0x191919),
-            color: ColorsUtil.hexColor(0xffffff),
-          }}
           onClick={guardHandler(() => state.tabClick(state.selectedTab, defaultContext))}
         >
           {texts.text('try_again')}

@@ -34,6 +34,10 @@ export interface TarnMessagePageViewProps {
   state?: _TarnMessagePageState;
 }
 
+const { palette } = ColorsUtil;
+// On the page's root, for the style sheets: the dialog and its switches are inside it.
+const paletteProperties = ColorsUtil.customProperties();
+
 /** The title with the unread count and the settings icon. */
 function titleSection(
   state: _TarnMessagePageState,
@@ -47,9 +51,7 @@ function titleSection(
       : `${texts.text('message')} (${state.unreadCount})`;
   return (
     <header className="title-row">
-      <h1 className="title" style={{ color: ColorsUtil.hexColor(0x191919) }}>
-        {title}
-      </h1>
+      <h1 className="title">{title}</h1>
       {iconButton({
         className: 'settings-button',
         label: texts.text('setting'),
@@ -65,7 +67,7 @@ function titleSection(
 
 /** The vertical line between two tabs. */
 function divider() {
-  return <span className="tab-divider" style={{ background: ColorsUtil.hexColor(0xd0d0d0) }} />;
+  return <span className="tab-divider" />;
 }
 
 interface TabStripProps {
@@ -97,7 +99,7 @@ function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index
       tabIndex={selected ? 0 : -1}
       className="tab"
       style={{
-        color: ColorsUtil.hexColor(selected ? 0xff6900 : 0x191919),
+        color: ColorsUtil.hexColor(selected ? palette.accent : palette.ink),
         // 16 and 27, in rem as the style sheet's sizes are.
         paddingLeft: index === 0 ? '1rem' : '1.6875rem',
         paddingRight: last ? '1rem' : '1.6875rem',
@@ -165,7 +167,7 @@ function emptyState() {
         width={47}
         height={47}
       />
-      <p style={{ color: ColorsUtil.hexColor(0x898989) }}>You haven’t got any message.</p>
+      <p>You haven’t got any message.</p>
     </div>
   );
 }
@@ -184,7 +186,7 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
     ? ({ id: panelId, role: 'tabpanel', 'aria-labelledby': tabId(tab) } as const)
     : {};
   return (
-    <div className="message-area" style={{ background: ColorsUtil.hexColor(0xffffff) }} {...panel}>
+    <div className="message-area" {...panel}>
       <ErrorBoundary className="message-area">{renderMessageRow(state, texts)}</ErrorBoundary>
     </div>
   );
@@ -249,7 +251,7 @@ export function TarnMessagePageView({
   return (
     <div
       className={state.iosVersion >= 11 ? 'message-page message-page--inset' : 'message-page'}
-      style={{ background: ColorsUtil.hexColor(0xf7f7f7) }}
+      style={paletteProperties}
     >
       <ErrorBoundary className="title-row">
         {titleSection(
