@@ -81,13 +81,16 @@ test.describe('the end-of-list bounce', () => {
     expect(gap).toBeLessThan(52);
   });
 
-  const interruptions: Array<[string, (sim: SimulatorPage) => Promise<void>]> = [
+  // Each input is made ready before the bounce starts (the pointer over the list, a DevTools
+  // session for touches) and then sent without waiting between its events, so that on a loaded
+  // machine the round trips to the browser do not push it past the bounce.
+  const interruptions: Array<[string, (sim: SimulatorPage) => Promise<() => Promise<void>>]> = [
     [
       'a wheel turned up',
       async (sim) => {
         const box = (await sim.list.boundingBox())!;
         await sim.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        await sim.page.mouse.wheel(0, -20_000);
+        return () => sim.page.mouse.wheel(0, -20_000);
       },
     ],
     [
@@ -96,21 +99,32 @@ test.describe('the end-of-list bounce', () => {
         const box = (await sim.list.boundingBox())!;
         const cdp = await sim.page.context().newCDPSession(sim.page);
         const x = Math.round(box.x + box.width / 2);
-        let y = Math.round(box.y + 20);
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-        for (let move = 0; move < 7; move++) {
-          y += 100;
-          await cdp.send('Input.dispatchTouchEvent', {
-            type: 'touchMove',
-            touchPoints: [{ x, y }],
-          });
-        }
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        const top = Math.round(box.y + 20);
+        return async () => {
+          const touches = [
+            cdp.send('Input.dispatchTouchEvent', {
+              type: 'touchStart',
+              touchPoints: [{ x, y: top }],
+            }),
+          ];
+          for (let move = 1; move <= 7; move++) {
+            touches.push(
+              cdp.send('Input.dispatchTouchEvent', {
+                type: 'touchMove',
+                touchPoints: [{ x, y: top + move * 100 }],
+              }),
+            );
+          }
+          touches.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+          await Promise.all(touches);
+        };
       },
     ],
     [
       'a scroll to the top (scroll bar, keyboard)',
-      (sim) => sim.list.evaluate((element) => element.scrollTo({ top: 0 })),
+      async (sim) => async () => {
+        await sim.list.evaluate((element) => element.scrollTo({ top: 0 }));
+      },
     ],
   ];
 
@@ -126,8 +140,9 @@ test.describe('the end-of-list bounce', () => {
         let reachedInTime: { top: number } | undefined;
         const late: Array<number | undefined> = [];
         for (let attempt = 0; attempt < 4 && !reachedInTime; attempt++) {
+          const send = await interrupt(sim);
           const since = await startBounce(sim);
-          await interrupt(sim);
+          await send();
           const result = await afterBounce(sim, since);
           if (result.topReachedAt !== undefined && result.topReachedAt < 450)
             reachedInTime = result;
