@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useModuleEnvironment } from './environmentContext';
 import { ColorsUtil } from './Util/ColorsUtil';
 import { DebugLog } from './Util/DebugLog';
 import { prefersReducedMotion } from './Util/reducedMotion';
-import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { guardHandler } from './platform/UiErrorHook';
 import './TarnSwitcher.css';
 
@@ -125,6 +125,7 @@ export function TarnSwitcher({
 }: TarnSwitcherProps) {
   assertSwitchSize(height, width);
 
+  const { assets } = useModuleEnvironment();
   const [isOpen, setIsOpen] = useState(initialIsOpen);
   const knobRef = useRef<HTMLImageElement>(null);
   const animationRef = useRef<SlideAnimation | null>(null);
@@ -189,7 +190,7 @@ export function TarnSwitcher({
         <img
           className="tarn-switcher__image"
           data-part="background"
-          src={moduleEnvironment.get().assets.url(background)}
+          src={assets.url(background)}
           alt=""
           draggable={false}
         />
@@ -197,7 +198,7 @@ export function TarnSwitcher({
           ref={knobRef}
           className="tarn-switcher__image tarn-switcher__knob"
           data-part="knob"
-          src={moduleEnvironment.get().assets.url('assets/bg_stack.png')}
+          src={assets.url('assets/bg_stack.png')}
           alt=""
           draggable={false}
         />

@@ -8,6 +8,7 @@ import { redactCookie, SessionSecrets } from '../src/platform/redaction';
 import { trackError } from '../src/trackError';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
+import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
 import { installForTest } from './support/environment';
 
@@ -48,8 +49,8 @@ function echoingHost({ failNative = '' } = {}) {
 
 /** A service GET sent with the cookie, failing as the host says; resolves to its failure. */
 async function failedGet(sent = cookie): Promise<unknown> {
-  NetUtils.cookieVal = sent;
-  return NetUtils.get('https://msg-test.eu.example/fr/user/message?from=mobile').then(
+  const url = 'https://msg-test.eu.example/fr/user/message?from=mobile';
+  return NetUtils.get(url, sent, moduleEnvironment.get()).then(
     () => expect.unreachable('the host refuses every GET'),
     (error: unknown) => error,
   );

@@ -8,6 +8,7 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 import { entryIsRead, readMessageRow } from '../src/Pages/TarnMessagePage';
+import { EnvironmentContext } from '../src/environmentContext';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { Translations } from '../src/Util/Translations';
@@ -256,7 +257,7 @@ describe('a page of good and bad entries from the service', () => {
       methods.push(method);
       return null;
     });
-    installForTest({
+    const environment = installForTest({
       channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
       http: {
         get: async () => ({
@@ -269,11 +270,13 @@ describe('a page of good and bad entries from the service', () => {
     const crashes: unknown[] = [];
     const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
     const view = render(
-      <TarnMessagePageView
-        texts={texts}
-        hostContext={new ExecutionContext('guarded', (error) => crashes.push(error))}
-        inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-      />,
+      <EnvironmentContext.Provider value={environment}>
+        <TarnMessagePageView
+          texts={texts}
+          hostContext={new ExecutionContext('guarded', (error) => crashes.push(error))}
+          inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+        />
+      </EnvironmentContext.Provider>,
     );
     const logIn = async () => {
       let result: JsonValue | undefined;

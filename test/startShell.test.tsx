@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMyApp } from '../src/MyApp';
+import { ServiceClient } from '../src/Pages/TarnMessagePage';
 import type { AssetStore } from '../src/platform/AssetStore';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
@@ -54,7 +55,7 @@ function start(assets: AssetStore) {
   const messenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
   host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => void calls.push(method));
-  installForTest({
+  const environment = installForTest({
     channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
     assets,
   });
@@ -62,6 +63,7 @@ function start(assets: AssetStore) {
   startMyApp(context, {
     container,
     inbound: new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger),
+    client: new ServiceClient(environment),
   });
   return (args: JsonValue) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { moduleEnvironment } from '../platform/ModuleEnvironment';
+import { useModuleEnvironment } from '../environmentContext';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -9,6 +9,7 @@ export interface NetworkImageProps {
 }
 
 function NetworkImage({ url, className }: NetworkImageProps) {
+  const { assets } = useModuleEnvironment();
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: 'loading' });
   // A new address starts over from the placeholder.
   const load = state.url === url ? state.load : 'loading';
@@ -19,7 +20,7 @@ function NetworkImage({ url, className }: NetworkImageProps) {
         <img
           draggable={false}
           className="image-placeholder"
-          src={moduleEnvironment.get().assets.url('assets/default_img.png')}
+          src={assets.url('assets/default_img.png')}
           alt=""
         />
       )}

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/preact';
+import { EnvironmentContext } from '../../src/environmentContext';
 import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';
@@ -34,17 +35,19 @@ export async function drawPage({ http, onHostCall }: DrawPageOptions = {}): Prom
     onHostCall?.(method);
     return null;
   });
-  installForTest({
+  const environment = installForTest({
     channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
     ...(http ? { http } : {}),
   });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
   render(
-    <TarnMessagePageView
-      texts={texts}
-      hostContext={new ExecutionContext('guarded', () => {})}
-      inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-    />,
+    <EnvironmentContext.Provider value={environment}>
+      <TarnMessagePageView
+        texts={texts}
+        hostContext={new ExecutionContext('guarded', () => {})}
+        inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+      />
+    </EnvironmentContext.Provider>,
   );
   return {
     sendLoginInfo: (args) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args),

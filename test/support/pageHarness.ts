@@ -10,6 +10,7 @@ import { MethodChannel } from '../../src/platform/MethodChannel';
 import { moduleEnvironment } from '../../src/platform/ModuleEnvironment';
 import {
   type ScrollPosition,
+  ServiceClient,
   _TarnMessagePageState,
   type PageStateOptions,
 } from '../../src/Pages/TarnMessagePage';
@@ -81,7 +82,7 @@ export async function createPageHarness(
     inbound,
     texts,
     hostContext,
-    environment,
+    client: new ServiceClient(environment),
     ...options,
   });
   const scroll = new FakeScroll();

@@ -7,7 +7,6 @@ import {
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
-import type { ModuleEnvironment } from '../../platform/ModuleEnvironment';
 import { UiErrorHook } from '../../platform/UiErrorHook';
 import type { Translations } from '../../Util/Translations';
 import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
@@ -21,6 +20,7 @@ import {
   readIosVersion,
 } from './readLoginInfo';
 import type { ScrollPosition } from './ScrollPosition';
+import type { ServiceClient } from './ServiceClient';
 import { SettingsDialogState } from './SettingsDialog';
 import { TabItem } from './TabItem';
 import { TarnMessagePage } from './TarnMessagePage';
@@ -34,8 +34,8 @@ export interface PageStateOptions {
   texts: Translations;
   /** The context the page was started in: the host's calls run in it. */
   hostContext: ExecutionContext;
-  /** The host and HTTP client the page's calls go through. */
-  environment: ModuleEnvironment;
+  /** Makes the page's calls to the host and the service. */
+  client: ServiceClient;
   /** Milliseconds on a clock that never goes back; `performance.now` unless given. */
   now?: () => number;
 }
@@ -96,7 +96,7 @@ export class _TarnMessagePageState {
   #listNumber = 0;
 
   #options: PageStateOptions;
-  #environment: ModuleEnvironment;
+  #client: ServiceClient;
   #listeners = new Set<() => void>();
   // A tab change, a refresh or a new session starts a new generation; answers to requests of an
   // older one are stale and dropped.
@@ -118,7 +118,7 @@ export class _TarnMessagePageState {
 
   constructor(options: PageStateOptions) {
     this.#options = options;
-    this.#environment = options.environment;
+    this.#client = options.client;
     this.#now = options.now ?? (() => performance.now());
   }
 
@@ -170,6 +170,11 @@ export class _TarnMessagePageState {
    */
   get listNumber(): number {
     return this.#listNumber;
+  }
+
+  /** The page's calls to the host and the service go through it; so do the settings'. */
+  get client(): ServiceClient {
+    return this.#client;
   }
 
   /** The mute settings dialog the view draws. */
@@ -229,11 +234,11 @@ export class _TarnMessagePageState {
   }
 
   getLoginInfo(context: ExecutionContext = this.#options.hostContext): void {
-    TarnMessagePage.invokeHost('loginInfo', null, context, this.#environment);
+    this.#client.invokeHost('loginInfo', null, context);
   }
 
   getGATracking(id: string, context: ExecutionContext): void {
-    TarnMessagePage.invokeHost('getGATracking', { id }, context, this.#environment);
+    this.#client.invokeHost('getGATracking', { id }, context);
   }
 
   initTabData(): void {
@@ -274,10 +279,9 @@ export class _TarnMessagePageState {
         const id = String(tab.id);
         const url = messageListUrl(TarnMessagePage, request.page, id);
         this.getGATracking(id, context);
-        const answer = await TarnMessagePage.callService(url, {
+        const answer = await this.#client.call(url, {
           context,
           cookie,
-          environment: this.#environment,
           isCurrent: () => this.#isCurrent(request),
           arrived: () => {
             this.#hasLoaded = true;
@@ -298,9 +302,7 @@ export class _TarnMessagePageState {
         if (undrawn) this.#setState(() => {});
       }
     };
-    context.watch(
-      TarnMessagePage.withLoading(context, this.#environment, load, request.page === 1),
-    );
+    context.watch(this.#client.withLoading(context, load, request.page === 1));
   }
 
   #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
@@ -426,7 +428,7 @@ export class _TarnMessagePageState {
    */
   openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
     if (isUnsafeLink(url)) return;
-    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context, this.#environment);
+    this.#client.invokeHost('openWebViewPage', { message: url }, context);
   }
 
   // Reported as a bad entry is: once, to the UI's error hook, which the host hears as a crash.
@@ -456,9 +458,9 @@ export class _TarnMessagePageState {
     const cateIds = cateId(entry);
     const load = async () => {
       const url = markReadUrl(TarnMessagePage, cateIds);
-      const answer = await TarnMessagePage.callService(url, {
+      const answer = await this.#client.call(url, {
         context,
-        environment: this.#environment,
+        cookie: TarnMessagePage.loginCookie,
       });
       if (!answer) return;
       this.#setState(() => {

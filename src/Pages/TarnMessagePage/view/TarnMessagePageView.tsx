@@ -8,9 +8,9 @@ import {
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
+import { AssetImage, useModuleEnvironment } from '../../../environmentContext';
 import { defaultContext, type ExecutionContext } from '../../../platform/ExecutionContext';
 import type { MethodChannel } from '../../../platform/MethodChannel';
-import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
@@ -21,6 +21,7 @@ import { LoadFailedState } from './LoadFailedState';
 import { MessageList } from './MessageList';
 import type { SettingsDialogState } from '../SettingsDialog';
 import type { TabItem } from '../TabItem';
+import { ServiceClient } from '../ServiceClient';
 import { TarnMessagePage } from '../TarnMessagePage';
 import { _TarnMessagePageState } from '../TarnMessagePageState';
 import { usePageState } from './usePageState';
@@ -30,7 +31,10 @@ export interface TarnMessagePageViewProps {
   texts: Translations;
   hostContext: ExecutionContext;
   inbound: MethodChannel;
-  /** A state the start-up already started; without one the page makes its own and starts it. */
+  /**
+   * A state the start-up already started; without one the page makes its own and starts it,
+   * with a client of the environment the root provides.
+   */
   state?: _TarnMessagePageState;
 }
 
@@ -159,12 +163,7 @@ function horScrollSection(state: _TarnMessagePageState) {
 function emptyState() {
   return (
     <div className="empty-state">
-      <img
-        src={moduleEnvironment.get().assets.url('assets/icon_no_content_tip.png')}
-        alt=""
-        width={47}
-        height={47}
-      />
+      <AssetImage path="assets/icon_no_content_tip.png" width={47} height={47} />
       <p style={{ color: ColorsUtil.hexColor(0x898989) }}>You haven’t got any message.</p>
     </div>
   );
@@ -196,10 +195,12 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
  */
 function SettingsDialogHost({
   dialog,
+  client,
   texts,
   returnFocus,
 }: {
   dialog: SettingsDialogState;
+  client: ServiceClient;
   texts: Translations;
   returnFocus: RefObject<HTMLElement | null>;
 }) {
@@ -211,7 +212,7 @@ function SettingsDialogHost({
       texts={texts}
       returnFocus={returnFocus}
       onClose={() => opening && dialog.close(opening)}
-      onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, defaultContext)}
+      onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, client, defaultContext)}
     />
   );
 }
@@ -223,6 +224,7 @@ export function TarnMessagePageView({
   inbound,
   state: started,
 }: TarnMessagePageViewProps) {
+  const environment = useModuleEnvironment();
   const [{ state, own }] = useState(() =>
     started
       ? { state: started, own: false }
@@ -231,7 +233,7 @@ export function TarnMessagePageView({
             inbound,
             texts,
             hostContext,
-            environment: moduleEnvironment.get(),
+            client: new ServiceClient(environment),
           }),
           own: true,
         },
@@ -255,7 +257,7 @@ export function TarnMessagePageView({
         {titleSection(
           state,
           texts,
-          () => TarnMessagePage.getSettingConfiguration(dialog, defaultContext),
+          () => TarnMessagePage.getSettingConfiguration(dialog, state.client, defaultContext),
           settingsRef,
         )}
       </ErrorBoundary>
@@ -264,7 +266,12 @@ export function TarnMessagePageView({
         {messageArea(state, texts)}
       </main>
       <ErrorBoundary>
-        <SettingsDialogHost dialog={dialog} texts={texts} returnFocus={settingsRef} />
+        <SettingsDialogHost
+          dialog={dialog}
+          client={state.client}
+          texts={texts}
+          returnFocus={settingsRef}
+        />
       </ErrorBoundary>
     </div>
   );
