@@ -6,6 +6,11 @@ import { ExecutionContext } from '../../src/platform/ExecutionContext';
 import type { HttpClient } from '../../src/platform/HttpClient';
 import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
 import { MethodChannel } from '../../src/platform/MethodChannel';
+import {
+  type PageStateOptions,
+  ServiceClient,
+  _TarnMessagePageState,
+} from '../../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
 import { Translations } from '../../src/Util/Translations';
@@ -18,13 +23,15 @@ export interface DrawPageOptions {
   http?: HttpClient;
   /** Sees each call the module makes on the native channel; every one is answered null. */
   onHostCall?: (method: string) => void;
+  /** Makes the page's state, which is started before the page is drawn, as the shell does. */
+  createState?: (options: PageStateOptions) => _TarnMessagePageState;
 }
 
 /**
  * Draws the page view in English over an in-memory bridge, with a fresh session, as a host would
  * show it. Returns the host's side of the start-up: sending "loginInfo".
  */
-export async function drawPage({ http, onHostCall }: DrawPageOptions = {}): Promise<{
+export async function drawPage({ http, onHostCall, createState }: DrawPageOptions = {}): Promise<{
   sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
 }> {
   resetSession();
@@ -40,12 +47,22 @@ export async function drawPage({ http, onHostCall }: DrawPageOptions = {}): Prom
     ...(http ? { http } : {}),
   });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+  const hostContext = new ExecutionContext('guarded', () => {});
+  const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger);
+  const state = createState?.({
+    inbound,
+    texts,
+    hostContext,
+    client: new ServiceClient(environment),
+  });
+  state?.initState();
   render(
     <EnvironmentContext.Provider value={environment}>
       <TarnMessagePageView
         texts={texts}
-        hostContext={new ExecutionContext('guarded', () => {})}
-        inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+        hostContext={hostContext}
+        inbound={inbound}
+        {...(state && { state })}
       />
     </EnvironmentContext.Provider>,
   );

@@ -1,3 +1,4 @@
+import { Store } from '../../platform/Store';
 import type { ForbidBean } from './ForbidBean';
 
 let openings = 0;
@@ -49,16 +50,9 @@ export interface SettingsDialog {
 }
 
 /** The dialog the view draws: which opening is shown, if any, and who to tell when it changes. */
-export class SettingsDialogState implements SettingsDialog {
+export class SettingsDialogState extends Store implements SettingsDialog {
   #shown: SettingsOpening | null = null;
   #closed: (() => void) | null = null;
-  #listeners = new Set<() => void>();
-
-  /** Bound, so a view can pass it as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   /** The opening shown; null while the dialog is closed. */
   get shown(): SettingsOpening | null {
@@ -69,7 +63,7 @@ export class SettingsDialogState implements SettingsDialog {
     if (this.#shown) this.close(this.#shown);
     this.#shown = opening;
     const closed = new Promise<void>((resolve) => (this.#closed = resolve));
-    this.#changed();
+    this.notify();
     return closed;
   }
 
@@ -78,10 +72,6 @@ export class SettingsDialogState implements SettingsDialog {
     this.#shown = null;
     this.#closed?.();
     this.#closed = null;
-    this.#changed();
-  }
-
-  #changed(): void {
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 }

@@ -7,6 +7,7 @@ import {
 import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
+import { Store } from '../../platform/Store';
 import { UiErrorHook } from '../../platform/UiErrorHook';
 import type { Translations } from '../../Util/Translations';
 import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
@@ -80,7 +81,7 @@ export function entryKey(entry: MessageEntry | undefined): string | null {
  * The message centre page's state and operations. It reaches the host, the service and the
  * scroll position only through what it is given, and tells the view of every change.
  */
-export class _TarnMessagePageState {
+export class _TarnMessagePageState extends Store {
   #pageList: readonly MessageEntry[] = [];
   #curIndex = 1;
   #totalCount = 0;
@@ -92,12 +93,10 @@ export class _TarnMessagePageState {
   #scrollController: ScrollPosition | null = null;
   #tabList: readonly TabItem[] = [];
   #selectedTab = 0;
-  #version = 0;
   #listNumber = 0;
 
   #options: PageStateOptions;
   #client: ServiceClient;
-  #listeners = new Set<() => void>();
   // A tab change, a refresh or a new session starts a new generation; answers to requests of an
   // older one are stale and dropped.
   #generation = 0;
@@ -117,6 +116,7 @@ export class _TarnMessagePageState {
   #dialog = new SettingsDialogState();
 
   constructor(options: PageStateOptions) {
+    super();
     this.#options = options;
     this.#client = options.client;
     this.#now = options.now ?? (() => performance.now());
@@ -160,10 +160,6 @@ export class _TarnMessagePageState {
   get selectedTab(): number {
     return this.#selectedTab;
   }
-  /** Grows with every change; the view redraws when it moves. */
-  get version(): number {
-    return this.#version;
-  }
   /**
    * Tells the list shown from the ones before it: it moves when new rows replace the list, not
    * when a page is appended to it.
@@ -182,11 +178,6 @@ export class _TarnMessagePageState {
     return this.#dialog;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
   /**
    * Gives the page its list's scroll position, which the end-of-list handling reads and moves.
    * Returns the function that takes it away again.
@@ -200,8 +191,7 @@ export class _TarnMessagePageState {
 
   #setState(change: () => void): void {
     change();
-    this.#version++;
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 
   /** Page start: take over the inbound channel and ask the host for the session. */
@@ -229,7 +219,7 @@ export class _TarnMessagePageState {
   dispose(): void {
     this.#disposed = true;
     this.#generation++;
-    this.#listeners.clear();
+    this.unsubscribeAll();
     this.#scrollController = null;
   }
 

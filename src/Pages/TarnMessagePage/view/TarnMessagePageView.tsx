@@ -4,7 +4,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
@@ -24,7 +23,7 @@ import type { TabItem } from '../TabItem';
 import { ServiceClient } from '../ServiceClient';
 import { TarnMessagePage } from '../TarnMessagePage';
 import { _TarnMessagePageState } from '../TarnMessagePageState';
-import { usePageState } from './usePageState';
+import { useStore } from './useStore';
 import './TarnMessagePage.css';
 
 export interface TarnMessagePageViewProps {
@@ -204,7 +203,8 @@ function SettingsDialogHost({
   texts: Translations;
   returnFocus: RefObject<HTMLElement | null>;
 }) {
-  const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
+  useStore(dialog);
+  const opening = dialog.shown;
   return (
     <ListDiaLog
       shownOpening={opening?.number ?? null}
@@ -238,7 +238,7 @@ export function TarnMessagePageView({
           own: true,
         },
   );
-  usePageState(state);
+  useStore(state);
   const dialog = state.dialog;
   const settingsRef = useRef<HTMLButtonElement | null>(null);
 
