@@ -1,3 +1,4 @@
+import { BadEntryReports } from '../src/Pages/TarnMessagePage/BadEntryReports';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -134,10 +135,10 @@ function drawOften(
   const reports = recordUiErrors();
   const onTap = vi.fn();
   // One list: its reported rows outlive the row's own mounts, as the message list's do.
-  const reportedRows = new Set<number>();
+  const badEntries = new BadEntryReports();
   const read = entryIsRead(entry);
   const row = (isRead: boolean) => (
-    <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} reportedRows={reportedRows} />
+    <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} badEntries={badEntries} />
   );
   const drawings: boolean[] = [];
   const look = (container: HTMLElement) => {

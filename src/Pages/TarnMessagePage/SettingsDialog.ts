@@ -10,7 +10,8 @@ let openings = 0;
  */
 export class SettingsOpening {
   /** Tells this opening from the ones before it. */
-  readonly number = ++openings;
+  readonly openingNumber = ++openings;
+  readonly #categories: () => readonly ForbidBean[];
   #rows: readonly ForbidBean[] = [];
 
   /**
@@ -19,22 +20,27 @@ export class SettingsOpening {
    */
   constructor(
     readonly muted: ReadonlySet<string>,
-    private readonly categories: () => readonly ForbidBean[],
+    categories: () => readonly ForbidBean[],
   ) {
+    this.#categories = categories;
     this.#take();
   }
 
-  /**
-   * The categories shown. Opened before any list answer named them, the opening shows the first
-   * that arrive, marked from its settings answer, not all on.
-   */
+  /** The categories shown. */
   get rows(): readonly ForbidBean[] {
-    if (this.#rows.length === 0) this.#take();
     return this.#rows;
   }
 
+  /**
+   * A list answer brought categories. Opened before any list answer named them, the opening shows
+   * the first that arrive, marked from its settings answer, not all on; the rows it shows stay.
+   */
+  refreshRows(): void {
+    if (this.#rows.length === 0) this.#take();
+  }
+
   #take(): void {
-    const categories = this.categories();
+    const categories = this.#categories();
     // A category is muted when its key is listed, exactly: "1" must not mute "10".
     for (const bean of categories) bean.checked = !this.muted.has(bean.key);
     this.#rows = categories;

@@ -1,17 +1,22 @@
-import {
-  entryMemberText,
-  markReadUrl,
-  messageListUrl,
-  readMessageList,
-} from '../../Api/MessageService';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
+import { markReadUrl, messageListUrl, readMessageList } from '../../Api/MessageService';
+import { isJsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
 import { Store } from '../../platform/Store';
-import { UiErrorHook } from '../../platform/UiErrorHook';
 import type { Translations } from '../../Util/Translations';
 import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
+import { BadEntryReports } from './BadEntryReports';
 import { ForbidBean } from './ForbidBean';
+import {
+  appendPage,
+  cateId,
+  emptyListBook,
+  entryKey,
+  isWholeList,
+  type MessageEntry,
+  type MessageListBook,
+  replaceList,
+} from './messageListBook';
 import {
   loginInfoMap,
   optionalBool,
@@ -24,10 +29,8 @@ import type { ScrollPosition } from './ScrollPosition';
 import type { ServiceClient } from './ServiceClient';
 import { SettingsDialogState } from './SettingsDialog';
 import { TabItem } from './TabItem';
+import { tapHeldBack } from './tapHold';
 import { TarnMessagePage } from './TarnMessagePage';
-
-/** A decoded entry of "page_list", read and updated by member name. */
-export type MessageEntry = JsonValue;
 
 export interface PageStateOptions {
   /** The host calls the page on this channel. */
@@ -40,10 +43,6 @@ export interface PageStateOptions {
   /** Milliseconds on a clock that never goes back; `performance.now` unless given. */
   now?: () => number;
 }
-
-// Taps on one row closer together than this, one after the other, open its page and mark it
-// read once.
-const tapHoldMs = 500;
 
 interface ListRequest {
   generation: number;
@@ -58,31 +57,14 @@ const tabKeys: ReadonlyArray<[key: string, id: number]> = [
   ['announcements', 20],
 ];
 
-/** The entry's "cate_ids" value for the service: category and id, as the answer wrote them. */
-function cateId(entry: JsonMap): string {
-  return `${entryMemberText(entry, 'category')}-${entryMemberText(entry, 'id')}`;
-}
-
-/**
- * What tells two entries apart: category and id; null for an entry that is no object, or whose
- * id or category is too deeply nested to write out (such an entry is kept, never merged).
- */
-export function entryKey(entry: MessageEntry | undefined): string | null {
-  if (!isJsonMap(entry)) return null;
-  try {
-    return cateId(entry);
-  } catch (error) {
-    if (error instanceof RangeError) return null;
-    throw error;
-  }
-}
+export { entryKey, type MessageEntry };
 
 /**
  * The message centre page's state and operations. It reaches the host, the service and the
  * scroll position only through what it is given, and tells the view of every change.
  */
 export class _TarnMessagePageState extends Store {
-  #pageList: readonly MessageEntry[] = [];
+  #list: MessageListBook = emptyListBook;
   #curIndex = 1;
   #totalCount = 0;
   #unreadCount = 0;
@@ -93,25 +75,18 @@ export class _TarnMessagePageState extends Store {
   #scrollController: ScrollPosition | null = null;
   #tabList: readonly TabItem[] = [];
   #selectedTab = 0;
-  #listNumber = 0;
 
   #options: PageStateOptions;
   #client: ServiceClient;
   // A tab change, a refresh or a new session starts a new generation; answers to requests of an
   // older one are stale and dropped.
   #generation = 0;
-  #keys = new Set<string>();
-  /**
-   * Entries of appended pages that were dropped as repeats since the list began. They still hold
-   * places in the service's count, so the list is whole when it and they make up `totalCount`.
-   */
-  #droppedRepeats = 0;
   #disposed = false;
   #now: () => number;
   // The last tap on each row still held back, by entry (or by index for an entry that is no
   // object).
   #recentTaps = new Map<unknown, number>();
-  #reportedLinks = new WeakSet<object>();
+  #badEntries = new BadEntryReports();
   // Owned here rather than by the view, so a host's "back" can close it.
   #dialog = new SettingsDialogState();
 
@@ -123,7 +98,7 @@ export class _TarnMessagePageState extends Store {
   }
 
   get pageList(): readonly MessageEntry[] {
-    return this.#pageList;
+    return this.#list.entries;
   }
   get curIndex(): number {
     return this.#curIndex;
@@ -165,7 +140,12 @@ export class _TarnMessagePageState extends Store {
    * when a page is appended to it.
    */
   get listNumber(): number {
-    return this.#listNumber;
+    return this.#list.listNumber;
+  }
+
+  /** Where the bad entries of the list shown are reported, each once; new with each list. */
+  get badEntries(): BadEntryReports {
+    return this.#badEntries;
   }
 
   /** The page's calls to the host and the service go through it; so do the settings'. */
@@ -300,32 +280,22 @@ export class _TarnMessagePageState extends Store {
       ([key, name]) => new ForbidBean(key, name, true),
     );
     this.#setState(() => {
+      this.#dialog.shown?.refreshRows();
       this.#totalCount = page.totalCount;
       if (request.appending) {
-        // Messages that arrived since the last page shift the service's pages: drop repeats.
-        const fresh = page.pageList.filter((entry) => {
-          const key = entryKey(entry);
-          return key === null || !this.#keys.has(key);
-        });
-        for (const entry of fresh) this.#remember(entry);
-        this.#droppedRepeats += page.pageList.length - fresh.length;
-        this.#pageList = this.#pageList.concat(fresh);
+        this.#list = appendPage(this.#list, page.pageList).book;
         this.#isLoadingMore = false;
       } else {
-        this.#keys.clear();
-        this.#droppedRepeats = 0;
-        this.#listNumber++;
-        this.#pageList = page.pageList;
-        for (const entry of this.#pageList) this.#remember(entry);
+        this.#replaceList(page.pageList);
       }
       this.#unreadCount = page.unreadCount;
       this.#curIndex = request.page + 1;
     });
   }
 
-  #remember(entry: MessageEntry): void {
-    const key = entryKey(entry);
-    if (key !== null) this.#keys.add(key);
+  #replaceList(entries: readonly MessageEntry[]): void {
+    this.#list = replaceList(this.#list, entries);
+    this.#badEntries = new BadEntryReports();
   }
 
   #isCurrent(request: ListRequest): boolean {
@@ -340,7 +310,7 @@ export class _TarnMessagePageState extends Store {
 
   // A failed first page over a list still shown (a refresh) leaves that list in place.
   #failFirstPage(request: ListRequest): void {
-    if (request.appending || !this.#isCurrent(request) || this.#pageList.length > 0) return;
+    if (request.appending || !this.#isCurrent(request) || this.pageList.length > 0) return;
     this.#setState(() => (this.#loadFailed = true));
   }
 
@@ -354,10 +324,7 @@ export class _TarnMessagePageState extends Store {
   tabClick(index: number, context: ExecutionContext = defaultContext): void {
     this.#setState(() => {
       this.#hasLoaded = false;
-      this.#pageList = [];
-      this.#keys.clear();
-      this.#droppedRepeats = 0;
-      this.#listNumber++;
+      this.#replaceList([]);
       this.#curIndex = 1;
       this.#selectedTab = index;
       this.#startGeneration();
@@ -382,7 +349,7 @@ export class _TarnMessagePageState extends Store {
     const { pixels, maxScrollExtent } = position;
     // Browsers report fractional positions that never equal the maximum exactly.
     if (maxScrollExtent <= 0 || maxScrollExtent - pixels > 1) return;
-    if (this.#pageList.length + this.#droppedRepeats < this.#totalCount) {
+    if (!isWholeList(this.#list, this.#totalCount)) {
       this.#setState(() => (this.#isLoadingMore = true));
       this.getListData(TarnMessagePage.loginCookie, context);
     } else {
@@ -398,16 +365,23 @@ export class _TarnMessagePageState extends Store {
   }
 
   itemClick(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.#pageList[index];
+    const entry = this.pageList[index];
     const url = isJsonMap(entry) ? entry.url : undefined;
     if (url !== undefined && url !== null && typeof url !== 'string') {
       throw new TypeError('message "url" is not a text');
     }
     if (isJsonMap(entry) && typeof url === 'string' && isUnsafeLink(url)) {
-      this.#reportUnsafeLink(entry, url);
+      this.#badEntries.report(
+        entry,
+        index,
+        new TypeError(
+          `message "url" of scheme "${linkScheme(url)}:" is one the host must not open`,
+        ),
+      );
       return;
     }
-    if (this.#heldBack(typeof entry === 'object' && entry !== null ? entry : index)) return;
+    const row = typeof entry === 'object' && entry !== null ? entry : index;
+    if (tapHeldBack(this.#recentTaps, row, this.#now())) return;
     this.openWebView(url ?? null, context);
     this.read(index, context);
   }
@@ -421,29 +395,9 @@ export class _TarnMessagePageState extends Store {
     this.#client.invokeHost('openWebViewPage', { message: url }, context);
   }
 
-  // Reported as a bad entry is: once, to the UI's error hook, which the host hears as a crash.
-  #reportUnsafeLink(entry: object, url: string): void {
-    if (this.#reportedLinks.has(entry)) return;
-    this.#reportedLinks.add(entry);
-    UiErrorHook.report(
-      new TypeError(`message "url" of scheme "${linkScheme(url)}:" is one the host must not open`),
-    );
-  }
-
-  // A storm of taps keeps its row held back until the taps pause; other rows are not affected.
-  #heldBack(row: unknown): boolean {
-    const now = this.#now();
-    for (const [other, at] of this.#recentTaps) {
-      if (now - at >= tapHoldMs) this.#recentTaps.delete(other);
-    }
-    const held = this.#recentTaps.has(row);
-    this.#recentTaps.set(row, now);
-    return held;
-  }
-
   /** Marks entry `index` read; the entry tapped is the one updated, wherever it stands then. */
   read(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.#pageList[index];
+    const entry = this.pageList[index];
     if (!isJsonMap(entry) || entry.is_read === 1) return;
     const cateIds = cateId(entry);
     const load = async () => {
@@ -457,7 +411,7 @@ export class _TarnMessagePageState extends Store {
         // The list may have been reloaded while the call was out; a list the service answered
         // before it applied the read holds this message as a new entry, still unread and counted.
         const key = entryKey(entry);
-        const shown = this.#pageList.find((item) => item === entry || entryKey(item) === key);
+        const shown = this.pageList.find((item) => item === entry || entryKey(item) === key);
         const counted = isJsonMap(shown) && shown.is_read !== 1;
         entry.is_read = 1;
         if (isJsonMap(shown)) shown.is_read = 1;

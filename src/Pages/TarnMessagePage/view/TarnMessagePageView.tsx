@@ -207,7 +207,7 @@ function SettingsDialogHost({
   const opening = dialog.shown;
   return (
     <ListDiaLog
-      shownOpening={opening?.number ?? null}
+      shownOpening={opening?.openingNumber ?? null}
       rows={opening?.rows ?? []}
       texts={texts}
       returnFocus={returnFocus}
