@@ -24,8 +24,6 @@ export class LocaleUtil {
     'pl',
   ]);
 
-  private constructor() {}
-
   static getInstance(): LocaleUtil {
     instance ??= new LocaleUtil();
     return instance;

@@ -30,9 +30,9 @@ export interface HostCall {
 export class FakeScroll implements ScrollPosition {
   pixels = 0;
   maxScrollExtent = 1000;
-  animations: Array<{ offset: number; durationMs: number; curve: string }> = [];
-  animateTo(offset: number, durationMs: number, curve: 'easeOut') {
-    this.animations.push({ offset, durationMs, curve });
+  animations: Array<{ offset: number; durationMs: number }> = [];
+  animateTo(offset: number, durationMs: number) {
+    this.animations.push({ offset, durationMs });
   }
 }
 

@@ -21,7 +21,7 @@ import {
   loginInfoMap,
   optionalBool,
   optionalList,
-  optionalText,
+  nullableLoginText,
   readCurIndex,
   readIosVersion,
 } from './readLoginInfo';
@@ -45,7 +45,7 @@ export interface PageStateOptions {
 }
 
 interface ListRequest {
-  generation: number;
+  loadNumber: number;
   page: number;
   appending: boolean;
 }
@@ -78,9 +78,9 @@ export class _TarnMessagePageState extends Store {
 
   #options: PageStateOptions;
   #client: ServiceClient;
-  // A tab change, a refresh or a new session starts a new generation; answers to requests of an
-  // older one are stale and dropped.
-  #generation = 0;
+  // Counts the loads started anew: a tab change, a refresh or a new session. Answers to requests
+  // of an earlier load are stale and dropped.
+  #loadNumber = 0;
   #disposed = false;
   #now: () => number;
   // The last tap on each row still held back, by entry (or by index for an entry that is no
@@ -198,7 +198,7 @@ export class _TarnMessagePageState extends Store {
 
   dispose(): void {
     this.#disposed = true;
-    this.#generation++;
+    this.#loadNumber++;
     this.unsubscribeAll();
     this.#scrollController = null;
   }
@@ -221,13 +221,13 @@ export class _TarnMessagePageState extends Store {
     const map = loginInfoMap(args);
     this.initTabData();
     this.#setState(() => {
-      TarnMessagePage.loginCookie = optionalText(map.cookie, 'cookie');
-      TarnMessagePage.regionCode = optionalText(map.regionCode, 'regionCode');
+      TarnMessagePage.loginCookie = nullableLoginText(map.cookie, 'cookie');
+      TarnMessagePage.regionCode = nullableLoginText(map.regionCode, 'regionCode');
       this.#iosVersion = readIosVersion(map.iosVersion);
       TarnMessagePage.isOnline = optionalBool(map.isOnline, 'isOnline');
       TarnMessagePage.httpDNS = optionalList(map.httpDNS, 'httpDNS');
       this.#curIndex = readCurIndex(map.curIndex);
-      this.#startGeneration();
+      this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
   }
@@ -235,7 +235,7 @@ export class _TarnMessagePageState extends Store {
   /** Requests page `curIndex` of the selected tab. */
   getListData(cookie: string | null, context: ExecutionContext): void {
     const request: ListRequest = {
-      generation: this.#generation,
+      loadNumber: this.#loadNumber,
       page: this.#curIndex,
       appending: this.#isLoadingMore,
     };
@@ -299,7 +299,7 @@ export class _TarnMessagePageState extends Store {
   }
 
   #isCurrent(request: ListRequest): boolean {
-    return !this.#disposed && request.generation === this.#generation;
+    return !this.#disposed && request.loadNumber === this.#loadNumber;
   }
 
   #endLoadingMore(request: ListRequest): void {
@@ -314,9 +314,9 @@ export class _TarnMessagePageState extends Store {
     this.#setState(() => (this.#loadFailed = true));
   }
 
-  #startGeneration(): void {
-    this.#generation++;
-    // A next-page load of the old generation will never be applied.
+  #startLoad(): void {
+    this.#loadNumber++;
+    // A next-page load of the earlier load will never be applied.
     this.#isLoadingMore = false;
     this.#loadFailed = false;
   }
@@ -327,7 +327,7 @@ export class _TarnMessagePageState extends Store {
       this.#replaceList([]);
       this.#curIndex = 1;
       this.#selectedTab = index;
-      this.#startGeneration();
+      this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
   }
@@ -336,7 +336,7 @@ export class _TarnMessagePageState extends Store {
   _pullToRefresh(context: ExecutionContext = defaultContext): Promise<void> {
     this.#setState(() => {
       this.#curIndex = 1;
-      this.#startGeneration();
+      this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
     return Promise.resolve();
@@ -361,7 +361,7 @@ export class _TarnMessagePageState extends Store {
     const position = this.#scrollController;
     if (!position) return;
     const gap = position.maxScrollExtent - position.pixels;
-    if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500, 'easeOut');
+    if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500);
   }
 
   itemClick(index: number, context: ExecutionContext = defaultContext): void {

@@ -5,7 +5,7 @@ export { formatCreateTime } from './formatCreateTime';
 export {
   readIosVersion,
   loginInfoMap,
-  optionalText,
+  nullableLoginText,
   optionalBool,
   optionalList,
   readCurIndex,

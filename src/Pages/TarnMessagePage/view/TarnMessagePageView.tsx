@@ -168,8 +168,8 @@ function emptyState() {
   );
 }
 
-/** The message area: the failure state, the empty state, or the list with its progress row. */
-function renderMessageRow(state: _TarnMessagePageState, texts: Translations) {
+/** What the message area shows: the failure state, the empty state, or the list and its progress row. */
+function messageAreaContent(state: _TarnMessagePageState, texts: Translations) {
   if (state.loadFailed) return <LoadFailedState state={state} texts={texts} />;
   if (state.pageList.length === 0 && state.hasLoaded) return emptyState();
   return <MessageList state={state} />;
@@ -183,7 +183,7 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
     : {};
   return (
     <div className="message-area" style={{ background: ColorsUtil.hexColor(0xffffff) }} {...panel}>
-      <ErrorBoundary className="message-area">{renderMessageRow(state, texts)}</ErrorBoundary>
+      <ErrorBoundary className="message-area">{messageAreaContent(state, texts)}</ErrorBoundary>
     </div>
   );
 }
