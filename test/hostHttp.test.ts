@@ -5,6 +5,7 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
 import { installForTest } from './support/environment';
+import { resetModuleState } from './support/moduleState';
 import { performHttpOnHost } from './support/hostHttp';
 
 type Service = Awaited<ReturnType<typeof startService>>;
@@ -19,7 +20,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   service.clearFaults();
-  NetUtils.cookieVal = null;
+  resetModuleState();
 });
 
 /** The module's HTTP through the tests' host, with user 1001's session. */

@@ -9,6 +9,7 @@ import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
 import { installForTest } from './support/environment';
+import { resetModuleState } from './support/moduleState';
 import { startRecordingServer, type Answer } from './support/recordingServer';
 
 vi.mock('react', () => ({}));
@@ -21,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   server.reset();
-  NetUtils.cookieVal = null;
+  resetModuleState();
 });
 
 /** Answers every request with these bytes and, when given, this "content-type". */

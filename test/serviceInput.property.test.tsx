@@ -15,7 +15,7 @@ import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { Translations } from '../src/Util/Translations';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
-import { resetSession } from './support/session';
+import { resetModuleState } from './support/moduleState';
 import { recordUiErrors } from './support/uiErrors';
 
 const seed = 20240611;
@@ -240,7 +240,7 @@ describe('a page of good and bad entries from the service', () => {
 
   /** The page under a recording host, with the service's list answer standing in at the HTTP seam. */
   async function showPage(pageList: JsonValue[]) {
-    resetSession();
+    resetModuleState();
     const reports = recordUiErrors();
     const body = JSON.stringify({
       errno: 0,

@@ -13,7 +13,7 @@ import { appLocale } from '../src/Util/appLocale';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
-import { resetSession } from './support/session';
+import { resetModuleState } from './support/moduleState';
 
 const session = { regionCode: 'fr', isOnline: false, iosVersion: 17, curIndex: 1 };
 const listAnswer = {
@@ -49,7 +49,7 @@ let drawnTexts: string[];
 let observer: MutationObserver;
 
 function start(assets: AssetStore) {
-  resetSession();
+  resetModuleState();
   appLocale.code = 'fr';
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);

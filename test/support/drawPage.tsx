@@ -16,7 +16,7 @@ import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
 import { Translations } from '../../src/Util/Translations';
 import { installForTest } from './environment';
 import { fileAssetStore } from './fileAssetStore';
-import { resetSession } from './session';
+import { resetModuleState } from './moduleState';
 
 export interface DrawPageOptions {
   /** The module's HTTP client; the test environment's own when not given. */
@@ -34,7 +34,7 @@ export interface DrawPageOptions {
 export async function drawPage({ http, onHostCall, createState }: DrawPageOptions = {}): Promise<{
   sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
 }> {
-  resetSession();
+  resetModuleState();
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);

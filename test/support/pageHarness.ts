@@ -19,7 +19,7 @@ import { Translations } from '../../src/Util/Translations';
 import { installForTest } from './environment';
 import { fileAssetStore } from './fileAssetStore';
 import { performHttpOnHost } from './hostHttp';
-import { resetSession } from './session';
+import { resetModuleState } from './moduleState';
 
 export interface HostCall {
   method: string;
@@ -51,7 +51,7 @@ export async function createPageHarness(
   serviceUrl: string,
   { httpOnHost = false, ...options }: PageHarnessOptions = {},
 ) {
-  resetSession();
+  resetModuleState();
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const moduleMessenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
