@@ -8,6 +8,7 @@ import {
 } from '../src/Pages/TarnMessagePage/messageListBook';
 
 const entry = (category: number, id: number): JsonValue => ({ category, id });
+const page = (entries: JsonValue[]) => ({ entries, writtenNumbers: new Map() });
 
 describe('the list bookkeeping', () => {
   it.each<[string, JsonValue[], JsonValue[], { kept: JsonValue[]; dropped: number }]>([
@@ -42,8 +43,8 @@ describe('the list bookkeeping', () => {
       { kept: [entry(1, 2), entry(1, 2)], dropped: 0 },
     ],
   ])('appending %s', (_name, first, next, { kept, dropped }) => {
-    const list = replaceList(emptyListBook, first);
-    const appended = appendPage(list, next);
+    const list = replaceList(emptyListBook, page(first));
+    const appended = appendPage(list, page(next));
     expect(appended.dropped).toBe(dropped);
     expect(appended.book.entries).toEqual([...first, ...kept]);
     expect(appended.book.droppedRepeats).toBe(dropped);
@@ -52,12 +53,38 @@ describe('the list bookkeeping', () => {
     expect(list.entries).toEqual(first);
   });
 
+  it('tells ids beyond 2^53 apart by the digits their page wrote', () => {
+    // Both parse to 9007199254740992.
+    const [low, high] = [
+      { category: 3, id: 2 ** 53 },
+      { category: 3, id: 2 ** 53 },
+    ];
+    const digits = (id: string) => new Map([['id', id]]);
+    const list = replaceList(emptyListBook, {
+      entries: [low],
+      writtenNumbers: new Map([[low, digits('9007199254740992')]]),
+    });
+    const appended = appendPage(list, {
+      entries: [high, low],
+      writtenNumbers: new Map([[high, digits('9007199254740993')]]),
+    });
+    expect(appended.book.entries).toEqual([low, high]);
+    expect(appended.dropped).toBe(1);
+    expect([...appended.book.writtenNumbers.values()].map((map) => map.get('id'))).toEqual([
+      '9007199254740992',
+      '9007199254740993',
+    ]);
+  });
+
   it('numbers each list that replaces one and starts its repeats afresh', () => {
-    const first = appendPage(replaceList(emptyListBook, [entry(1, 1)]), [entry(1, 1)]).book;
+    const first = appendPage(
+      replaceList(emptyListBook, page([entry(1, 1)])),
+      page([entry(1, 1)]),
+    ).book;
     expect([first.listNumber, first.droppedRepeats]).toEqual([1, 1]);
-    const second = replaceList(first, [entry(1, 1)]);
+    const second = replaceList(first, page([entry(1, 1)]));
     expect([second.listNumber, second.droppedRepeats]).toEqual([2, 0]);
-    expect(appendPage(second, [entry(1, 2)]).dropped).toBe(0);
+    expect(appendPage(second, page([entry(1, 2)])).dropped).toBe(0);
   });
 
   it.each<[string, number, number, number, boolean]>([
@@ -68,7 +95,10 @@ describe('the list bookkeeping', () => {
     ['empty, of an empty total', 0, 0, 0, true],
   ])('is whole %s', (_name, shown, repeats, total, whole) => {
     const entries = Array.from({ length: shown }, (_, id) => entry(1, id));
-    const list = appendPage(replaceList(emptyListBook, entries), entries.slice(0, repeats)).book;
+    const list = appendPage(
+      replaceList(emptyListBook, page(entries)),
+      page(entries.slice(0, repeats)),
+    ).book;
     expect(isWholeList(list, total)).toBe(whole);
   });
 });

@@ -1,4 +1,9 @@
-import { markReadUrl, messageListUrl, readMessageList } from '../../Api/MessageService';
+import {
+  markReadUrl,
+  type MessageListPage,
+  messageListUrl,
+  readMessageList,
+} from '../../Api/MessageService';
 import { isJsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
@@ -14,6 +19,7 @@ import {
   entryKey,
   isWholeList,
   type MessageEntry,
+  type ListPage,
   type MessageListBook,
   replaceList,
 } from './messageListBook';
@@ -275,7 +281,7 @@ export class _TarnMessagePageState extends Store {
     context.watch(this.#client.withLoading(context, load, request.page === 1));
   }
 
-  #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
+  #apply(request: ListRequest, page: MessageListPage): void {
     TarnMessagePage.forbidList = page.categories.map(
       ([key, name]) => new ForbidBean(key, name, true),
     );
@@ -283,18 +289,22 @@ export class _TarnMessagePageState extends Store {
       this.#dialog.shown?.refreshRows();
       this.#totalCount = page.totalCount;
       if (request.appending) {
-        this.#list = appendPage(this.#list, page.pageList).book;
+        this.#list = appendPage(this.#list, this.#listPage(page)).book;
         this.#isLoadingMore = false;
       } else {
-        this.#replaceList(page.pageList);
+        this.#replaceList(this.#listPage(page));
       }
       this.#unreadCount = page.unreadCount;
       this.#curIndex = request.page + 1;
     });
   }
 
-  #replaceList(entries: readonly MessageEntry[]): void {
-    this.#list = replaceList(this.#list, entries);
+  #listPage({ pageList, writtenNumbers }: MessageListPage): ListPage {
+    return { entries: pageList, writtenNumbers };
+  }
+
+  #replaceList(page: ListPage): void {
+    this.#list = replaceList(this.#list, page);
     this.#badEntries = new BadEntryReports();
   }
 
@@ -324,7 +334,7 @@ export class _TarnMessagePageState extends Store {
   tabClick(index: number, context: ExecutionContext = defaultContext): void {
     this.#setState(() => {
       this.#hasLoaded = false;
-      this.#replaceList([]);
+      this.#replaceList(emptyListBook);
       this.#curIndex = 1;
       this.#selectedTab = index;
       this.#startLoad();
@@ -399,7 +409,8 @@ export class _TarnMessagePageState extends Store {
   read(index: number, context: ExecutionContext = defaultContext): void {
     const entry = this.pageList[index];
     if (!isJsonMap(entry) || entry.is_read === 1) return;
-    const cateIds = cateId(entry);
+    const written = this.#list.writtenNumbers;
+    const cateIds = cateId(entry, written);
     const load = async () => {
       const url = markReadUrl(TarnMessagePage, cateIds);
       const answer = await this.#client.call(url, {
@@ -410,8 +421,11 @@ export class _TarnMessagePageState extends Store {
       this.#setState(() => {
         // The list may have been reloaded while the call was out; a list the service answered
         // before it applied the read holds this message as a new entry, still unread and counted.
-        const key = entryKey(entry);
-        const shown = this.pageList.find((item) => item === entry || entryKey(item) === key);
+        const key = entryKey(entry, written);
+        const list = this.#list;
+        const shown = list.entries.find(
+          (item) => item === entry || entryKey(item, list.writtenNumbers) === key,
+        );
         const counted = isJsonMap(shown) && shown.is_read !== 1;
         entry.is_read = 1;
         if (isJsonMap(shown)) shown.is_read = 1;
