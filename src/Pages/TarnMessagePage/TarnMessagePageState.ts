@@ -65,6 +65,11 @@ const tabKeys: ReadonlyArray<[key: string, id: number]> = [
 
 export { entryKey, type MessageEntry };
 
+const listPage = ({ pageList, writtenNumbers }: MessageListPage): ListPage => ({
+  entries: pageList,
+  writtenNumbers,
+});
+
 /**
  * The message centre page's state and operations. It reaches the host, the service and the
  * scroll position only through what it is given, and tells the view of every change.
@@ -289,18 +294,14 @@ export class _TarnMessagePageState extends Store {
       this.#dialog.shown?.refreshRows();
       this.#totalCount = page.totalCount;
       if (request.appending) {
-        this.#list = appendPage(this.#list, this.#listPage(page)).book;
+        this.#list = appendPage(this.#list, listPage(page)).book;
         this.#isLoadingMore = false;
       } else {
-        this.#replaceList(this.#listPage(page));
+        this.#replaceList(listPage(page));
       }
       this.#unreadCount = page.unreadCount;
       this.#curIndex = request.page + 1;
     });
-  }
-
-  #listPage({ pageList, writtenNumbers }: MessageListPage): ListPage {
-    return { entries: pageList, writtenNumbers };
   }
 
   #replaceList(page: ListPage): void {
