@@ -14,6 +14,7 @@ const uiFiles = [
   'src/MyApp.tsx',
   'src/TarnSwitcher.tsx',
   'src/createModuleRoot.tsx',
+  'src/environmentContext.tsx',
   'src/Pages/**/view/**',
   'src/Util/ImageLoader.tsx',
 ];

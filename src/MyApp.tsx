@@ -1,9 +1,10 @@
 import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
 import { _TarnMessagePageState } from './Pages/TarnMessagePage/TarnMessagePageState';
 import { createModuleRoot } from './createModuleRoot';
+import { EnvironmentContext } from './environmentContext';
+import type { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import { HeldChannel } from './platform/HeldChannel';
-import { moduleEnvironment } from './platform/ModuleEnvironment';
 import type { MethodChannel } from './platform/MethodChannel';
 import { appLocale } from './Util/appLocale';
 import { documentLanguageTag } from './Util/documentLanguageTag';
@@ -49,6 +50,8 @@ export interface ShellParts {
   container: Element;
   /** The channel the host calls the module on. */
   inbound: MethodChannel;
+  /** The page's calls go through it; the views draw with its environment. */
+  client: ServiceClient;
 }
 
 /**
@@ -61,10 +64,10 @@ export interface ShellParts {
  * texts (the tabs are named in them), then go first, so the list request leaves before the
  * screen is drawn and the first drawing already has the tabs.
  */
-export function startMyApp(context: ExecutionContext, { container, inbound }: ShellParts) {
+export function startMyApp(context: ExecutionContext, { container, inbound, client }: ShellParts) {
   const delegate = new SpecificLocalizationDelegate(
     { languageCode: appLocale.code },
-    moduleEnvironment.get().assets,
+    client.environment.assets,
     (error) => context.report(error),
   );
   const loading = delegate.load(delegate.fixedLocale);
@@ -73,7 +76,7 @@ export function startMyApp(context: ExecutionContext, { container, inbound }: Sh
     inbound: pageInbound,
     texts: Translations.of(),
     hostContext: context,
-    environment: moduleEnvironment.get(),
+    client,
   });
   state.initState();
   context.watch(
@@ -82,7 +85,9 @@ export function startMyApp(context: ExecutionContext, { container, inbound }: Sh
         pageInbound.release();
         nameDocument(texts);
         createModuleRoot(container).render(
-          <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />,
+          <EnvironmentContext.Provider value={client.environment}>
+            <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />
+          </EnvironmentContext.Provider>,
         );
       },
       (error: unknown) => {

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useModuleEnvironment } from './environmentContext';
 import { DebugLog } from './Util/DebugLog';
 import { prefersReducedMotion } from './Util/reducedMotion';
-import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { guardHandler } from './platform/UiErrorHook';
+import { assertSwitchSize, type KnobGeometry, knobLeft, slideMs } from './switchGeometry';
 import './TarnSwitcher.css';
 
 export interface TarnSwitcherProps {
@@ -14,97 +15,75 @@ export interface TarnSwitcherProps {
   label?: string;
 }
 
-export interface KnobGeometry {
-  isFirst: boolean;
-  isOpen: boolean;
-  /** Progress of the current slide, 0..1. */
-  t: number;
-  width: number;
-  height: number;
-}
-
-const SLIDE_MS = 200;
-
-/** Throws the error a switch refuses to be created with: the knob needs room to travel. */
-export function assertSwitchSize(height: number, width: number): void {
-  // Written as a negation so NaN is refused as well.
-  if (!(height < width)) {
-    throw new RangeError(
-      `TarnSwitcher needs a height less than its width, got height ${height} and width ${width}`,
-    );
-  }
-}
-
-/** The knob's offset from the left edge of the switch, in CSS pixels. */
-export function knobLeft({ isFirst, isOpen, t, width, height }: KnobGeometry): number {
-  const travel = width - height;
-  // Before the first tap there is no slide to show, so the knob sits at its resting end.
-  if (isFirst) return isOpen ? travel : 0;
-  return isOpen ? travel * t : travel - travel * t;
-}
-
 type SlideStatus = 'dismissed' | 'forward' | 'completed';
 
 /** A 0..1 linear progress driven by animation frames; it never re-renders React. */
 class SlideAnimation {
   value = 0;
-  private status: SlideStatus = 'dismissed';
-  private frame: number | null = null;
-  private startedAt = 0;
+  #status: SlideStatus = 'dismissed';
+  #frame: number | null = null;
+  #startedAt = 0;
+  readonly #durationMs: number;
+  readonly #onValue: (value: number) => void;
+  readonly #onStatus: (status: SlideStatus) => void;
 
   constructor(
-    private readonly durationMs: number,
-    private readonly onValue: (value: number) => void,
-    private readonly onStatus: (status: SlideStatus) => void,
-  ) {}
+    durationMs: number,
+    onValue: (value: number) => void,
+    onStatus: (status: SlideStatus) => void,
+  ) {
+    this.#durationMs = durationMs;
+    this.#onValue = onValue;
+    this.#onStatus = onStatus;
+  }
 
   reset(): void {
-    this.stop();
+    this.#stop();
     this.value = 0;
-    this.onValue(0);
-    this.setStatus('dismissed');
+    this.#onValue(0);
+    this.#setStatus('dismissed');
   }
 
   forward(): void {
-    this.stop();
+    this.#stop();
     // Asked for less motion, the knob goes straight to the other end.
     if (prefersReducedMotion()) {
       this.value = 1;
-      this.onValue(1);
-      this.setStatus('completed');
+      this.#onValue(1);
+      this.#setStatus('completed');
       return;
     }
-    this.startedAt = performance.now();
-    this.setStatus('forward');
-    this.frame = requestAnimationFrame(this.tick);
+    this.#startedAt = performance.now();
+    this.#setStatus('forward');
+    this.#frame = requestAnimationFrame(this.#tick);
   }
 
   dispose(): void {
-    this.stop();
+    this.#stop();
   }
 
-  private readonly tick = (): void => {
-    this.frame = null;
+  readonly #tick = (): void => {
+    this.#frame = null;
     // Clamped below too: a frame's clock may read a hair earlier than the tap that started it.
-    const elapsed = Math.max(0, performance.now() - this.startedAt);
-    this.value = Math.min(1, elapsed / this.durationMs);
-    this.onValue(this.value);
+    const elapsed = Math.max(0, performance.now() - this.#startedAt);
+    this.value = Math.min(1, elapsed / this.#durationMs);
+    this.#onValue(this.value);
     if (this.value >= 1) {
-      this.setStatus('completed');
+      this.#setStatus('completed');
     } else {
-      this.frame = requestAnimationFrame(this.tick);
+      this.#frame = requestAnimationFrame(this.#tick);
     }
   };
 
-  private stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
+  #stop(): void {
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
   }
 
-  private setStatus(status: SlideStatus): void {
-    if (status === this.status) return;
-    this.status = status;
-    this.onStatus(status);
+  #setStatus(status: SlideStatus): void {
+    if (status === this.#status) return;
+    this.#status = status;
+    this.#onStatus(status);
   }
 }
 
@@ -124,6 +103,7 @@ export function TarnSwitcher({
 }: TarnSwitcherProps) {
   assertSwitchSize(height, width);
 
+  const { assets } = useModuleEnvironment();
   const [isOpen, setIsOpen] = useState(initialIsOpen);
   const knobRef = useRef<HTMLImageElement>(null);
   const animationRef = useRef<SlideAnimation | null>(null);
@@ -135,7 +115,7 @@ export function TarnSwitcher({
   useLayoutEffect(() => {
     const log = new DebugLog();
     const animation = new SlideAnimation(
-      SLIDE_MS,
+      slideMs,
       (value) => {
         log.write('value', value);
         placeKnob(knobRef.current, drawingRef.current, value);
@@ -187,7 +167,7 @@ export function TarnSwitcher({
         <img
           className="tarn-switcher__image"
           data-part="background"
-          src={moduleEnvironment.get().assets.url(background)}
+          src={assets.url(background)}
           alt=""
           draggable={false}
         />
@@ -195,7 +175,7 @@ export function TarnSwitcher({
           ref={knobRef}
           className="tarn-switcher__image tarn-switcher__knob"
           data-part="knob"
-          src={moduleEnvironment.get().assets.url('assets/bg_stack.png')}
+          src={assets.url('assets/bg_stack.png')}
           alt=""
           draggable={false}
         />

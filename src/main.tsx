@@ -14,6 +14,7 @@ import { createBridgeHttpClient } from './platform/BridgeHttpClient';
 import { fetchHttpClient } from './platform/FetchHttpClient';
 import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { exposeVersion } from './platform/moduleVersion';
+import { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
 import { ConstantsUtil } from './Util/ConstantsUtil';
 import './main.css';
 
@@ -37,10 +38,12 @@ function main(): void {
     timeoutMs: ConstantsUtil.httpTimeoutMs,
     assets: bundledAssetStore,
   });
+  const client = new ServiceClient(moduleEnvironment.get());
   const startShell = (context: ExecutionContext) =>
     startMyApp(context, {
       container: document.getElementById('root')!,
       inbound,
+      client,
     });
 
   // 3. Nothing is drawn until the host names the language.

@@ -2,7 +2,8 @@ import { Component, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TarnSwitcher, assertSwitchSize, knobLeft } from '../src/TarnSwitcher';
+import { assertSwitchSize, knobLeft } from '../src/switchGeometry';
+import { TarnSwitcher } from '../src/TarnSwitcher';
 import { useFrameClock } from './support/frameClock';
 
 const SIZE = { height: 17, width: 33 };

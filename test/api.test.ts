@@ -4,13 +4,13 @@ import defaultHosts from '../src/Api/defaultHosts.json';
 import { handleUrlHost, type UrlHostSession } from '../src/Api/handleUrlHost';
 import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import type { JsonValue } from '../src/platform/Envelope';
-import { resetSession } from './support/session';
+import { resetModuleState } from './support/moduleState';
 
 vi.mock('react', () => ({}));
 
 afterEach(() => {
   vi.unstubAllEnvs();
-  resetSession();
+  resetModuleState();
 });
 
 const hostOf = (base: string) => new URL(base).host;

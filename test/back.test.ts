@@ -28,7 +28,7 @@ describe("the host's back", () => {
 
   it('closes the open settings dialog and answers true, then false', async () => {
     const { dialog } = page.state;
-    TarnMessagePage.getSettingConfiguration(dialog, defaultContext);
+    TarnMessagePage.getSettingConfiguration(dialog, page.state.client, defaultContext);
     await vi.waitFor(() => expect(dialog.shown).not.toBeNull());
     const redrawn = vi.fn();
     dialog.subscribe(redrawn);

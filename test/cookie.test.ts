@@ -4,12 +4,14 @@ import { BridgeMessenger, type MethodCall } from '../src/platform/BridgeMessenge
 import { defaultContext, ExecutionContext, stackText } from '../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
-import { redactCookie, SessionSecrets } from '../src/platform/redaction';
+import { redactCookie } from '../src/platform/redaction';
 import { trackError } from '../src/trackError';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
+import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
 import { installForTest } from './support/environment';
+import { resetModuleState } from './support/moduleState';
 
 vi.mock('react', () => ({}));
 
@@ -17,8 +19,7 @@ const cookie = 'sid=S3cr3t; mc_token=dev-token-4711; lang=en';
 const secrets = ['S3cr3t', 'dev-token-4711'];
 
 afterEach(() => {
-  SessionSecrets.forget();
-  NetUtils.cookieVal = null;
+  resetModuleState();
   vi.restoreAllMocks();
 });
 
@@ -48,8 +49,8 @@ function echoingHost({ failNative = '' } = {}) {
 
 /** A service GET sent with the cookie, failing as the host says; resolves to its failure. */
 async function failedGet(sent = cookie): Promise<unknown> {
-  NetUtils.cookieVal = sent;
-  return NetUtils.get('https://msg-test.eu.example/fr/user/message?from=mobile').then(
+  const url = 'https://msg-test.eu.example/fr/user/message?from=mobile';
+  return NetUtils.get(url, sent, moduleEnvironment.get()).then(
     () => expect.unreachable('the host refuses every GET'),
     (error: unknown) => error,
   );

@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cookieFor, startService } from '../service/server.mjs';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
+import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
 import { installForTest } from './support/environment';
+import { resetModuleState } from './support/moduleState';
 import { performHttpOnHost } from './support/hostHttp';
 
 type Service = Awaited<ReturnType<typeof startService>>;
@@ -18,7 +20,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   service.clearFaults();
-  NetUtils.cookieVal = null;
+  resetModuleState();
 });
 
 /** The module's HTTP through the tests' host, with user 1001's session. */
@@ -30,9 +32,10 @@ function onHost(): string[] {
     service.url,
   );
   installForTest({ http });
-  NetUtils.cookieVal = cookieFor(1001);
   return refused;
 }
+
+const get = (url: string) => NetUtils.get(url, cookieFor(1001), moduleEnvironment.get());
 
 describe("the tests' host HTTP", () => {
   it.each([301, 302, 303, 307, 308])(
@@ -42,7 +45,7 @@ describe("the tests' host HTTP", () => {
       service.reset();
       service.clearRequests();
       service.injectFault('message/getforbid', { kind: 'redirect', status });
-      const answer: unknown = JSON.parse(await NetUtils.get(service.url + FORBID_PATH));
+      const answer: unknown = JSON.parse(await get(service.url + FORBID_PATH));
       expect(answer).toEqual({ errno: 0, errmsg: '', data: { forbiditem: [] } });
       const request = { method: 'GET', url: FORBID_PATH, hasCookie: true };
       expect(service.requests()).toEqual([request, request]);
@@ -60,7 +63,7 @@ describe("the tests' host HTTP", () => {
   ])('fails a redirect that %s', async (_name, fault, count, reason) => {
     const refused = onHost();
     service.injectFault('message/getforbid', { kind: 'redirect', ...fault }, count);
-    await expect(NetUtils.get(service.url + FORBID_PATH)).rejects.toThrow(reason);
+    await expect(get(service.url + FORBID_PATH)).rejects.toThrow(reason);
     expect(refused).toEqual([]);
   });
 
@@ -73,7 +76,7 @@ describe("the tests' host HTTP", () => {
       `http://localhost:${local.port}${FORBID_PATH}`,
       `https://msg-test.eu.example${FORBID_PATH}`,
     ];
-    for (const url of others) await expect(NetUtils.get(url)).rejects.toThrow(/refused/);
+    for (const url of others) await expect(get(url)).rejects.toThrow(/refused/);
     expect(refused).toEqual(others);
     expect(service.requests()).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListDiaLog } from '../src/Pages/TarnMessagePage/view/ListDiaLog';
 import { ForbidBean } from '../src/Pages/TarnMessagePage';
-import { resetSession } from './support/session';
+import { resetModuleState } from './support/moduleState';
 import { Translations } from '../src/Util/Translations';
 
 // jsdom has no modal dialogs; these stand in for the browser's, attribute and all.
@@ -15,7 +15,7 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  resetSession();
+  resetModuleState();
   vi.restoreAllMocks();
 });
 

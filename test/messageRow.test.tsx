@@ -1,3 +1,4 @@
+import { BadEntryReports } from '../src/Pages/TarnMessagePage/BadEntryReports';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
@@ -31,17 +32,17 @@ afterAll(() => styleSheet.remove());
 
 function draw(value: JsonValue) {
   const onTap = vi.fn();
-  const reportedRows = new Set<number>();
+  const badEntries = new BadEntryReports();
   const view = render(
     <MessageRow
       index={4}
       entry={value}
       isRead={entryIsRead(value)}
       onTap={onTap}
-      reportedRows={reportedRows}
+      badEntries={badEntries}
     />,
   );
-  return { onTap, reportedRows, ...view };
+  return { onTap, badEntries, ...view };
 }
 
 describe('a message row', () => {
@@ -163,14 +164,14 @@ describe('a message row', () => {
   ])('is drawn empty and reported once for %s', (_name, overrides) => {
     const reports = recordUiErrors();
     const value = entry(overrides);
-    const { container, rerender, reportedRows } = draw(value);
+    const { container, rerender, badEntries } = draw(value);
     rerender(
       <MessageRow
         index={4}
         entry={value}
         isRead={!entryIsRead(value)}
         onTap={() => {}}
-        reportedRows={reportedRows}
+        badEntries={badEntries}
       />,
     );
     expect(container.querySelector('.message-row--empty')).toBeInTheDocument();

@@ -190,6 +190,7 @@ describe('readMessageList', () => {
         ['order', 'Order updates'],
         ['news', 'Store news'],
       ],
+      writtenNumbers: new Map(),
     });
   });
 

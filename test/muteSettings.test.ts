@@ -40,7 +40,7 @@ const lastUrl = () => service.requests().at(-1)!.url;
 
 async function openSettings(dialog = new RecordingDialog()) {
   const shown = page.calls.length;
-  TarnMessagePage.getSettingConfiguration(dialog, defaultContext);
+  TarnMessagePage.getSettingConfiguration(dialog, page.state.client, defaultContext);
   await page.settled();
   await vi.waitFor(() => expect(page.calls.length).toBeGreaterThan(shown + 1));
   return dialog;
@@ -77,7 +77,7 @@ describe('opening the settings', () => {
       true,
       true,
     ]);
-    TarnMessagePage.confirm(dialog, dialog.last!, defaultContext);
+    TarnMessagePage.confirm(dialog, dialog.last!, page.state.client, defaultContext);
     await vi.waitFor(() => expect(dialog.closed).toBe(1));
     expect(lastUrl()).toBe('/fr/message/setforbid?from=mobile&cate_ids=20');
   });
@@ -120,7 +120,7 @@ describe('saving', () => {
   it('mutes a category on the service and its messages leave the list', async () => {
     const dialog = await openSettings();
     TarnMessagePage.forbidList[0]!.checked = false;
-    TarnMessagePage.confirm(dialog, dialog.last!, defaultContext);
+    TarnMessagePage.confirm(dialog, dialog.last!, page.state.client, defaultContext);
     await vi.waitFor(() => expect(dialog.closed).toBe(1));
     expect(lastUrl()).toBe('/fr/message/setforbid?from=mobile&cate_ids=1');
     expect(service.state(1002)!.muted).toEqual(['1']);
@@ -135,7 +135,7 @@ describe('saving', () => {
   ])('keeps the dialog open after %s, with the overlay hidden', async (_name, fault) => {
     const dialog = await openSettings();
     service.injectFault('message/setforbid', fault);
-    TarnMessagePage.confirm(dialog, dialog.last!, defaultContext);
+    TarnMessagePage.confirm(dialog, dialog.last!, page.state.client, defaultContext);
     await page.settled();
     await vi.waitFor(() =>
       expect(page.methods().at(-1)).toBe(fault.kind === 'errno' ? 'toast' : 'hideLoading'),

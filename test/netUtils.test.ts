@@ -6,8 +6,10 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { PlatformException } from '../src/platform/PlatformException';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
+import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
 import { installForTest } from './support/environment';
+import { resetModuleState } from './support/moduleState';
 import { startRecordingServer, type Answer } from './support/recordingServer';
 
 vi.mock('react', () => ({}));
@@ -20,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   server.reset();
-  NetUtils.cookieVal = null;
+  resetModuleState();
 });
 
 /** Answers every request with these bytes and, when given, this "content-type". */
@@ -29,6 +31,10 @@ function serve(contentType: string | undefined, body: Uint8Array | string, statu
     contentType === undefined ? {} : { 'content-type': contentType };
   server.answer((_request, response) => response.writeHead(status, headers).end(body));
 }
+
+/** A GET through the environment the test installed, with `cookie`. */
+const get = (url: string, cookie: string | null = null) =>
+  NetUtils.get(url, cookie, moduleEnvironment.get());
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -42,9 +48,9 @@ describe('NetUtils.get over fetch', () => {
     ['the session cookie', 'sid=abc; lang=fr', 'sid=abc; lang=fr'],
     ['an empty value when there is no cookie', null, ''],
   ])('sends a "Cookie" header with %s', async (_name, cookieVal, seen) => {
-    NetUtils.cookieVal = cookieVal;
-    await NetUtils.get(`${server.origin}/cookie`);
+    await get(`${server.origin}/cookie`, cookieVal);
     expect(server.received).toHaveLength(1);
+    expect(NetUtils.cookieVal).toBe(cookieVal);
     expect(server.received[0]!.headers.cookie).toBe(seen);
   });
 
@@ -55,12 +61,12 @@ describe('NetUtils.get over fetch', () => {
     ['Cyrillic letters, as UTF-8', 'q=да', 'q=%D0%B4%D0%B0'],
     ['nothing else: commas and hyphens stay', 'cate_ids=3-123,4-5', 'cate_ids=3-123,4-5'],
   ])('percent-encodes %s in the query', async (_name, query, seen) => {
-    await NetUtils.get(`${server.origin}/search?${query}`);
+    await get(`${server.origin}/search?${query}`);
     expect(server.received[0]!.url).toBe(`/search?${seen}`);
   });
 
   it.each(['http://exa mple.com/', 'not a url'])('rejects the unparsable URL %j', async (url) => {
-    await expect(NetUtils.get(url)).rejects.toThrow(TypeError);
+    await expect(get(url)).rejects.toThrow(TypeError);
   });
 
   /** Redirects /hop/N to /hop/N-1 until /hop/0, which answers "arrived". */
@@ -73,9 +79,8 @@ describe('NetUtils.get over fetch', () => {
   }
 
   it('follows 5 redirects in a row, with the cookie on each, to the final body', async () => {
-    NetUtils.cookieVal = 'sid=abc';
     serveHops();
-    await expect(NetUtils.get(`${server.origin}/hop/5`)).resolves.toBe('arrived');
+    await expect(get(`${server.origin}/hop/5`, 'sid=abc')).resolves.toBe('arrived');
     expect(server.received.map((r) => [r.url, r.headers.cookie])).toEqual(
       [5, 4, 3, 2, 1, 0].map((left) => [`/hop/${left}`, 'sid=abc']),
     );
@@ -83,19 +88,17 @@ describe('NetUtils.get over fetch', () => {
 
   it('rejects a 6th redirect in a row', async () => {
     serveHops();
-    await expect(NetUtils.get(`${server.origin}/hop/6`)).rejects.toThrow(/redirect/i);
+    await expect(get(`${server.origin}/hop/6`)).rejects.toThrow(/redirect/i);
   });
 
   it('yields the body of an error status as it would any other', async () => {
     serve('application/json', '{"errno":500,"errmsg":"down"}', 500);
-    await expect(NetUtils.get(`${server.origin}/fails`)).resolves.toBe(
-      '{"errno":500,"errmsg":"down"}',
-    );
+    await expect(get(`${server.origin}/fails`)).resolves.toBe('{"errno":500,"errmsg":"down"}');
   });
 
   it('reads a body without "content-type" as Latin-1, one character per byte', async () => {
     serve(undefined, bytes(0xe9, 0x80, 0x9f, 0xff));
-    await expect(NetUtils.get(`${server.origin}/raw`)).resolves.toBe('é\u0080\u009fÿ');
+    await expect(get(`${server.origin}/raw`)).resolves.toBe('é\u0080\u009fÿ');
   });
 
   // A ":" may not stand in a bare header token, so the charset names holding one are quoted.
@@ -115,7 +118,7 @@ describe('NetUtils.get over fetch', () => {
     ['text/plain; charset=shift_jis', 'latin1'],
   ])('decodes a body sent as %j with %s', async (contentType, charset) => {
     serve(contentType, sample);
-    await expect(NetUtils.get(`${server.origin}/text`)).resolves.toBe(sampleAs[charset]);
+    await expect(get(`${server.origin}/text`)).resolves.toBe(sampleAs[charset]);
   });
 
   it.each(
@@ -124,9 +127,9 @@ describe('NetUtils.get over fetch', () => {
       .map((name) => `text/plain; charset=${name}`),
   )('decodes %j as ASCII: plain bytes pass, a byte above 127 rejects', async (contentType) => {
     serve(contentType, 'plain ~ text');
-    await expect(NetUtils.get(`${server.origin}/ascii`)).resolves.toBe('plain ~ text');
+    await expect(get(`${server.origin}/ascii`)).resolves.toBe('plain ~ text');
     serve(contentType, sample);
-    await expect(NetUtils.get(`${server.origin}/ascii`)).rejects.toThrow(TypeError);
+    await expect(get(`${server.origin}/ascii`)).rejects.toThrow(TypeError);
   });
 
   it.each<[string, string, Uint8Array | string]>([
@@ -137,7 +140,7 @@ describe('NetUtils.get over fetch', () => {
     ['a parameter without value', 'text/plain; charset', 'ok'],
   ])('rejects %s', async (_name, contentType, body) => {
     serve(contentType, body);
-    await expect(NetUtils.get(`${server.origin}/bad`)).rejects.toThrow(TypeError);
+    await expect(get(`${server.origin}/bad`)).rejects.toThrow(TypeError);
   });
 
   it.each<[string, Answer]>([
@@ -150,7 +153,7 @@ describe('NetUtils.get over fetch', () => {
   ])('rejects with a timeout when the server %s', async (_name, answer) => {
     installForTest({ timeoutMs: 200 });
     server.answer(answer);
-    await expect(NetUtils.get(`${server.origin}/slow`)).rejects.toThrow(/timed out/);
+    await expect(get(`${server.origin}/slow`)).rejects.toThrow(/timed out/);
   });
 });
 
@@ -183,9 +186,10 @@ describe('NetUtils.get through the host', () => {
     ['the session cookie', 'sid=abc', 'sid=abc'],
     ['an empty cookie', null, ''],
   ])('asks the host to "get" the escaped URL with %s', async (_name, cookieVal, cookie) => {
-    NetUtils.cookieVal = cookieVal;
     hostAnswers(() => ({ status: 200, headers: {}, body: base64('ok') }));
-    await expect(NetUtils.get('https://msg.eu.example/fr/user/message?q=a b')).resolves.toBe('ok');
+    await expect(get('https://msg.eu.example/fr/user/message?q=a b', cookieVal)).resolves.toBe(
+      'ok',
+    );
     expect(calls).toEqual([
       {
         method: 'get',
@@ -214,14 +218,14 @@ describe('NetUtils.get through the host', () => {
     ['no headers, as Latin-1', null, bytes(0xe9, 0x80), 'é\u0080'],
   ])('decodes %s from the host by the charset rules', async (_name, headers, body, text) => {
     hostAnswers(() => ({ status: 200, headers, body: base64(body) }));
-    await expect(NetUtils.get('https://msg.eu.example/x')).resolves.toBe(text);
+    await expect(get('https://msg.eu.example/x')).resolves.toBe(text);
   });
 
   it('rejects with the failure the host replies', async () => {
     hostAnswers(() => {
       throw new PlatformException('network', 'offline');
     });
-    const body = NetUtils.get('https://msg.eu.example/x');
+    const body = get('https://msg.eu.example/x');
     await expect(body).rejects.toThrow(PlatformException);
     await expect(body).rejects.toThrow('network: offline');
   });
@@ -235,13 +239,13 @@ describe('NetUtils.get through the host', () => {
     ['nothing', null],
   ])('rejects a host result with %s', async (_name, result) => {
     hostAnswers(() => result);
-    await expect(NetUtils.get('https://msg.eu.example/x')).rejects.toThrow(TypeError);
+    await expect(get('https://msg.eu.example/x')).rejects.toThrow(TypeError);
   });
 
   it('rejects with a timeout when the host never replies', async () => {
     installForTest({ timeoutMs: 200 });
     hostAnswers(() => new Promise(() => {}));
-    await expect(NetUtils.get('https://msg.eu.example/x')).rejects.toThrow(/timed out/);
+    await expect(get('https://msg.eu.example/x')).rejects.toThrow(/timed out/);
     expect(calls).toHaveLength(1);
   });
 });

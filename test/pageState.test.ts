@@ -191,9 +191,7 @@ describe('paging', () => {
     scroll.pixels = scroll.maxScrollExtent;
     state.onScroll(defaultContext);
     expect(service.requests()).toHaveLength(requests);
-    expect(scroll.animations).toEqual([
-      { offset: scroll.maxScrollExtent - 50, durationMs: 500, curve: 'easeOut' },
-    ]);
+    expect(scroll.animations).toEqual([{ offset: scroll.maxScrollExtent - 50, durationMs: 500 }]);
   });
 
   it('bounces once each time the list is brought to its end, not as its rows move it there', async () => {

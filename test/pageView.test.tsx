@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
@@ -105,19 +105,48 @@ describe('the page after an answer', () => {
 });
 
 describe('the page and its state', () => {
-  // Effects wait for the frame to be painted; a few frames' time lets them all run.
-  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  /** A page state that counts who subscribes to it. */
+  class CountingState extends _TarnMessagePageState {
+    subscriptions = 0;
+    listeners = 0;
+    override subscribe(listener: () => void): () => void {
+      this.subscriptions++;
+      this.listeners++;
+      const unsubscribe = super.subscribe(listener);
+      return () => {
+        this.listeners--;
+        unsubscribe();
+      };
+    }
+  }
+
+  // Effects run once the frame is painted, in a task after it.
+  const painted = () =>
+    act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
   it('stays subscribed to the state, however often it redraws', async () => {
+    // This test draws its page with its own state, in place of the one drawn before it.
+    cleanup();
+    let state: CountingState | undefined;
+    ({ sendLoginInfo } = await drawPage({
+      http: cannedService(() => answer(), urls),
+      createState: (options) => (state = new CountingState(options)),
+    }));
     await logIn();
-    await settle();
-    const subscribe = vi.spyOn(_TarnMessagePageState.prototype, 'subscribe');
-    for (const name of ['System', 'All', 'Social']) {
+    await painted();
+    expect([state!.subscriptions, state!.listeners]).toEqual([1, 1]);
+    for (const [name, id] of [
+      ['System', 1],
+      ['All', 0],
+      ['Social', 10],
+    ] as const) {
+      const requests = urls.length;
       await userEvent.click(screen.getByRole('tab', { name }));
+      await vi.waitFor(() => expect(urls.slice(requests).join()).toMatch(`&id=${id}`));
       await screen.findByRole('tab', { name, selected: true });
-      await settle();
+      await painted();
     }
-    expect(subscribe).not.toHaveBeenCalled();
+    expect([state!.subscriptions, state!.listeners]).toEqual([1, 1]);
   });
 });
 

@@ -8,7 +8,7 @@ function bounceFrom(top: number) {
   const element = document.createElement('div');
   document.body.append(element);
   element.scrollTop = top;
-  domScrollPosition(element).animateTo(top - 50, 500, 'easeOut');
+  domScrollPosition(element).animateTo(top - 50, 500);
   return element;
 }
 
@@ -56,7 +56,7 @@ describe('the DOM scroll position animation', () => {
       let height = 3000;
       Object.defineProperty(element, 'scrollHeight', { get: () => height });
       element.scrollTop = 1000;
-      domScrollPosition(element).animateTo(950, 500, 'easeOut');
+      domScrollPosition(element).animateTo(950, 500);
       vi.advanceTimersByTime(100);
       height += 110;
       vi.advanceTimersByTime(lag);
@@ -70,9 +70,9 @@ describe('the DOM scroll position animation', () => {
     const element = document.createElement('div');
     element.scrollTop = 1000;
     const position = domScrollPosition(element);
-    position.animateTo(950, 500, 'easeOut');
+    position.animateTo(950, 500);
     element.dispatchEvent(new Event('wheel'));
-    position.animateTo(900, 500, 'easeOut');
+    position.animateTo(900, 500);
     vi.advanceTimersByTime(500);
     expect(element.scrollTop).toBe(900);
   });

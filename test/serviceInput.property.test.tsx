@@ -1,3 +1,4 @@
+import { BadEntryReports } from '../src/Pages/TarnMessagePage/BadEntryReports';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,12 +9,13 @@ import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
 import { entryIsRead, readMessageRow } from '../src/Pages/TarnMessagePage';
+import { EnvironmentContext } from '../src/environmentContext';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { Translations } from '../src/Util/Translations';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
-import { resetSession } from './support/session';
+import { resetModuleState } from './support/moduleState';
 import { recordUiErrors } from './support/uiErrors';
 
 const seed = 20240611;
@@ -133,10 +135,10 @@ function drawOften(
   const reports = recordUiErrors();
   const onTap = vi.fn();
   // One list: its reported rows outlive the row's own mounts, as the message list's do.
-  const reportedRows = new Set<number>();
+  const badEntries = new BadEntryReports();
   const read = entryIsRead(entry);
   const row = (isRead: boolean) => (
-    <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} reportedRows={reportedRows} />
+    <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} badEntries={badEntries} />
   );
   const drawings: boolean[] = [];
   const look = (container: HTMLElement) => {
@@ -238,7 +240,7 @@ describe('a page of good and bad entries from the service', () => {
 
   /** The page under a recording host, with the service's list answer standing in at the HTTP seam. */
   async function showPage(pageList: JsonValue[]) {
-    resetSession();
+    resetModuleState();
     const reports = recordUiErrors();
     const body = JSON.stringify({
       errno: 0,
@@ -256,7 +258,7 @@ describe('a page of good and bad entries from the service', () => {
       methods.push(method);
       return null;
     });
-    installForTest({
+    const environment = installForTest({
       channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
       http: {
         get: async () => ({
@@ -269,11 +271,13 @@ describe('a page of good and bad entries from the service', () => {
     const crashes: unknown[] = [];
     const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
     const view = render(
-      <TarnMessagePageView
-        texts={texts}
-        hostContext={new ExecutionContext('guarded', (error) => crashes.push(error))}
-        inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-      />,
+      <EnvironmentContext.Provider value={environment}>
+        <TarnMessagePageView
+          texts={texts}
+          hostContext={new ExecutionContext('guarded', (error) => crashes.push(error))}
+          inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
+        />
+      </EnvironmentContext.Provider>,
     );
     const logIn = async () => {
       let result: JsonValue | undefined;

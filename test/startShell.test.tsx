@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMyApp } from '../src/MyApp';
+import { ServiceClient } from '../src/Pages/TarnMessagePage';
 import type { AssetStore } from '../src/platform/AssetStore';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
@@ -12,7 +13,7 @@ import { appLocale } from '../src/Util/appLocale';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
-import { resetSession } from './support/session';
+import { resetModuleState } from './support/moduleState';
 
 const session = { regionCode: 'fr', isOnline: false, iosVersion: 17, curIndex: 1 };
 const listAnswer = {
@@ -48,13 +49,13 @@ let drawnTexts: string[];
 let observer: MutationObserver;
 
 function start(assets: AssetStore) {
-  resetSession();
+  resetModuleState();
   appLocale.code = 'fr';
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
   host.setHandler(ConstantsUtil.moduleToNativeChannel, ({ method }) => void calls.push(method));
-  installForTest({
+  const environment = installForTest({
     channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
     assets,
   });
@@ -62,6 +63,7 @@ function start(assets: AssetStore) {
   startMyApp(context, {
     container,
     inbound: new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger),
+    client: new ServiceClient(environment),
   });
   return (args: JsonValue) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
 }

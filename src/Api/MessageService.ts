@@ -40,8 +40,11 @@ export interface ServiceAnswer {
   readonly text: string;
 }
 
-// The numbers of an entry's "id" and "category" as the answer wrote them.
-const writtenNumbers = new WeakMap<JsonMap, Map<string, string>>();
+/**
+ * The digits an answer wrote for entries' "id" and "category", by entry and member name, kept
+ * only where `JSON.parse` rounded them.
+ */
+export type WrittenNumbers = ReadonlyMap<JsonMap, ReadonlyMap<string, string>>;
 
 /** Decodes an answer body; throws unless it is a JSON object. */
 export function decodeAnswer(body: string): ServiceAnswer {
@@ -66,6 +69,8 @@ export interface MessageListPage {
   unreadCount: number;
   /** Category key and display name, in the answer's order. */
   categories: Array<[key: string, name: string]>;
+  /** The digits of the page's ids and categories beyond 2^53, for `entryMemberText`. */
+  writtenNumbers: WrittenNumbers;
 }
 
 function member(map: JsonValue | undefined, name: string, where: string): JsonValue | undefined {
@@ -94,6 +99,7 @@ export function readMessageList({ envelope, text }: ServiceAnswer): MessageListP
   if (!Array.isArray(pageList)) throw new TypeError('"page_list" is not a list');
   // The text is walked for written digits only when JSON.parse may have lost some, which most
   // answers never give it cause to.
+  const writtenNumbers = new Map<JsonMap, Map<string, string>>();
   const rounded = (entry: JsonValue) =>
     isJsonMap(entry) && (mayBeRounded(entry.id) || mayBeRounded(entry.category));
   if (pageList.some(rounded)) {
@@ -122,7 +128,7 @@ export function readMessageList({ envelope, text }: ServiceAnswer): MessageListP
       categories.push([key, name]);
     }
   }
-  return { totalCount, pageList, unreadCount, categories };
+  return { totalCount, pageList, unreadCount, categories, writtenNumbers };
 }
 
 /** The muted category keys; absent or null means none is muted. */
@@ -145,18 +151,23 @@ export function textForm(value: JsonValue | undefined): string {
 
 /**
  * The text form of an entry's "id" or "category", as sent in "cate_ids" and used to tell entries
- * apart. An integer beyond 2^53 keeps the digits the answer wrote, which `JSON.parse` rounded.
+ * apart. An integer beyond 2^53 keeps the digits the answer wrote (`written`, from the list page
+ * the entry came with), which `JSON.parse` rounded.
  */
-export function entryMemberText(entry: JsonMap, name: 'id' | 'category'): string {
+export function entryMemberText(
+  entry: JsonMap,
+  name: 'id' | 'category',
+  written: WrittenNumbers = new Map(),
+): string {
   const value = entry[name];
-  const written = writtenNumbers.get(entry)?.get(name);
+  const digits = written.get(entry)?.get(name);
   if (
     mayBeRounded(value) &&
-    written !== undefined &&
-    /^-?\d+$/.test(written) &&
-    Number(written) === value
+    digits !== undefined &&
+    /^-?\d+$/.test(digits) &&
+    Number(digits) === value
   ) {
-    return written;
+    return digits;
   }
   return textForm(value);
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { moduleEnvironment } from '../platform/ModuleEnvironment';
+import { useModuleEnvironment } from '../environmentContext';
 import { ShownImages } from './ShownImages';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -18,6 +18,7 @@ function firstLoadState(url: string): LoadState {
 }
 
 function NetworkImage({ url, className }: NetworkImageProps) {
+  const { assets } = useModuleEnvironment();
   const [state, setState] = useState(() => ({ url, load: firstLoadState(url) }));
   // A new address starts over, from the placeholder unless it has been shown.
   const load = state.url === url ? state.load : firstLoadState(url);
@@ -30,7 +31,7 @@ function NetworkImage({ url, className }: NetworkImageProps) {
         <img
           draggable={false}
           className="image-placeholder"
-          src={moduleEnvironment.get().assets.url('assets/default_img.png')}
+          src={assets.url('assets/default_img.png')}
           alt=""
         />
       )}

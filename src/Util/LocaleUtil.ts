@@ -12,8 +12,6 @@ export class LocaleUtil {
   // Kept in a JSON file, which the host simulator also reads to offer the same codes.
   readonly supportedLanguages: readonly string[] = Object.freeze([...supportedLanguages]);
 
-  private constructor() {}
-
   static getInstance(): LocaleUtil {
     instance ??= new LocaleUtil();
     return instance;

@@ -1,30 +1,36 @@
 import { SessionSecrets } from '../platform/redaction';
-import { moduleEnvironment, type ModuleEnvironment } from '../platform/ModuleEnvironment';
+import type { ModuleEnvironment } from '../platform/ModuleEnvironment';
 import { bodyCharset, decodeBody } from './bodyCharset';
 import { parseLenientUrl } from './lenientUrl';
 
 /** The module's only network access: a GET with the session cookie, yielding the body as text. */
 export class NetUtils {
-  /** Sent as the "Cookie" header; callers set it right before each request. */
+  /**
+   * The cookie of the latest request, as it was sent. Only a mirror: each request is given its
+   * cookie, so overlapping requests cannot send each other's.
+   */
   static cookieVal: string | null = null;
 
-  static getCommonHeader(): Record<string, string> {
-    return { Cookie: NetUtils.cookieVal ?? '' };
+  static getCommonHeader(cookie: string | null): Record<string, string> {
+    return { Cookie: cookie ?? '' };
   }
 
   /**
    * Fails on an unparsable URL, a transport failure, the time limit, a malformed "content-type"
    * or a body that does not decode. The status code is not looked at.
-   * @param environment the HTTP client and time limit; the installed ones unless given
+   * @param cookie sent as the "Cookie" header; null sends it empty
+   * @param environment the HTTP client and time limit
    */
   static async get(
     url: string,
-    environment: Pick<ModuleEnvironment, 'http' | 'timeoutMs'> = moduleEnvironment.get(),
+    cookie: string | null,
+    environment: Pick<ModuleEnvironment, 'http' | 'timeoutMs'>,
   ): Promise<string> {
+    NetUtils.cookieVal = cookie;
     const parsed = parseLenientUrl(url);
     if (!parsed) throw new TypeError(`Invalid URL: ${url}`);
     // From here on the cookie may come back quoted in any failure; reports must know it.
-    SessionSecrets.remember(NetUtils.cookieVal);
+    SessionSecrets.remember(cookie);
     const { http, timeoutMs } = environment;
     const controller = new AbortController();
     const timer = setTimeout(
@@ -32,7 +38,11 @@ export class NetUtils {
       timeoutMs,
     );
     try {
-      const response = await http.get(parsed.href, NetUtils.getCommonHeader(), controller.signal);
+      const response = await http.get(
+        parsed.href,
+        NetUtils.getCommonHeader(cookie),
+        controller.signal,
+      );
       return decodeBody(response.body, bodyCharset(response.headers['content-type']));
     } catch (error) {
       throw controller.signal.aborted && controller.signal.reason instanceof Error

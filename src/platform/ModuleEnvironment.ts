@@ -17,14 +17,14 @@ export interface ModuleEnvironment {
 
 // What a module that nobody installed an environment for (a Node test, say) runs on: no host,
 // its own GETs, and the build's default time limit.
-const standalone: ModuleEnvironment = {
+export const standaloneEnvironment: ModuleEnvironment = {
   channel: null,
   http: fetchHttpClient,
   timeoutMs: 30_000,
   assets: bundledAssetStore,
 };
 
-let current = standalone;
+let current = standaloneEnvironment;
 
 /** The environment in use, and the one place it is replaced. */
 export const moduleEnvironment = {

@@ -1,32 +1,40 @@
 import { render } from '@testing-library/preact';
+import { EnvironmentContext } from '../../src/environmentContext';
 import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';
 import type { HttpClient } from '../../src/platform/HttpClient';
 import { createMemoryTransportPair } from '../../src/platform/MemoryTransport';
 import { MethodChannel } from '../../src/platform/MethodChannel';
+import {
+  type PageStateOptions,
+  ServiceClient,
+  _TarnMessagePageState,
+} from '../../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../../src/Util/ConstantsUtil';
 import { Translations } from '../../src/Util/Translations';
 import { installForTest } from './environment';
 import { fileAssetStore } from './fileAssetStore';
-import { resetSession } from './session';
+import { resetModuleState } from './moduleState';
 
 export interface DrawPageOptions {
   /** The module's HTTP client; the test environment's own when not given. */
   http?: HttpClient;
   /** Sees each call the module makes on the native channel; every one is answered null. */
   onHostCall?: (method: string) => void;
+  /** Makes the page's state, which is started before the page is drawn, as the shell does. */
+  createState?: (options: PageStateOptions) => _TarnMessagePageState;
 }
 
 /**
  * Draws the page view in English over an in-memory bridge, with a fresh session, as a host would
  * show it. Returns the host's side of the start-up: sending "loginInfo".
  */
-export async function drawPage({ http, onHostCall }: DrawPageOptions = {}): Promise<{
+export async function drawPage({ http, onHostCall, createState }: DrawPageOptions = {}): Promise<{
   sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
 }> {
-  resetSession();
+  resetModuleState();
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const messenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
@@ -34,17 +42,29 @@ export async function drawPage({ http, onHostCall }: DrawPageOptions = {}): Prom
     onHostCall?.(method);
     return null;
   });
-  installForTest({
+  const environment = installForTest({
     channel: new MethodChannel(ConstantsUtil.moduleToNativeChannel, messenger),
     ...(http ? { http } : {}),
   });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+  const hostContext = new ExecutionContext('guarded', () => {});
+  const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger);
+  const state = createState?.({
+    inbound,
+    texts,
+    hostContext,
+    client: new ServiceClient(environment),
+  });
+  state?.initState();
   render(
-    <TarnMessagePageView
-      texts={texts}
-      hostContext={new ExecutionContext('guarded', () => {})}
-      inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-    />,
+    <EnvironmentContext.Provider value={environment}>
+      <TarnMessagePageView
+        texts={texts}
+        hostContext={hostContext}
+        inbound={inbound}
+        {...(state && { state })}
+      />
+    </EnvironmentContext.Provider>,
   );
   return {
     sendLoginInfo: (args) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args),

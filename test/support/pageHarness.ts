@@ -10,6 +10,7 @@ import { MethodChannel } from '../../src/platform/MethodChannel';
 import { moduleEnvironment } from '../../src/platform/ModuleEnvironment';
 import {
   type ScrollPosition,
+  ServiceClient,
   _TarnMessagePageState,
   type PageStateOptions,
 } from '../../src/Pages/TarnMessagePage';
@@ -18,7 +19,7 @@ import { Translations } from '../../src/Util/Translations';
 import { installForTest } from './environment';
 import { fileAssetStore } from './fileAssetStore';
 import { performHttpOnHost } from './hostHttp';
-import { resetSession } from './session';
+import { resetModuleState } from './moduleState';
 
 export interface HostCall {
   method: string;
@@ -29,9 +30,9 @@ export interface HostCall {
 export class FakeScroll implements ScrollPosition {
   pixels = 0;
   maxScrollExtent = 1000;
-  animations: Array<{ offset: number; durationMs: number; curve: string }> = [];
-  animateTo(offset: number, durationMs: number, curve: 'easeOut') {
-    this.animations.push({ offset, durationMs, curve });
+  animations: Array<{ offset: number; durationMs: number }> = [];
+  animateTo(offset: number, durationMs: number) {
+    this.animations.push({ offset, durationMs });
   }
 }
 
@@ -50,7 +51,7 @@ export async function createPageHarness(
   serviceUrl: string,
   { httpOnHost = false, ...options }: PageHarnessOptions = {},
 ) {
-  resetSession();
+  resetModuleState();
   const [moduleSide, hostSide] = createMemoryTransportPair();
   const moduleMessenger = new BridgeMessenger(moduleSide);
   const host = new BridgeMessenger(hostSide);
@@ -81,7 +82,7 @@ export async function createPageHarness(
     inbound,
     texts,
     hostContext,
-    environment,
+    client: new ServiceClient(environment),
     ...options,
   });
   const scroll = new FakeScroll();

@@ -2,5 +2,6 @@
 export interface ScrollPosition {
   readonly pixels: number;
   readonly maxScrollExtent: number;
-  animateTo(offset: number, durationMs: number, curve: 'easeOut'): void;
+  /** Scrolls to `offset` over `durationMs`, easing out as it arrives. */
+  animateTo(offset: number, durationMs: number): void;
 }

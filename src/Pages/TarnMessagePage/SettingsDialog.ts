@@ -1,3 +1,4 @@
+import { Store } from '../../platform/Store';
 import type { ForbidBean } from './ForbidBean';
 
 let openings = 0;
@@ -9,7 +10,8 @@ let openings = 0;
  */
 export class SettingsOpening {
   /** Tells this opening from the ones before it. */
-  readonly number = ++openings;
+  readonly openingNumber = ++openings;
+  readonly #categories: () => readonly ForbidBean[];
   #rows: readonly ForbidBean[] = [];
 
   /**
@@ -18,22 +20,27 @@ export class SettingsOpening {
    */
   constructor(
     readonly muted: ReadonlySet<string>,
-    private readonly categories: () => readonly ForbidBean[],
+    categories: () => readonly ForbidBean[],
   ) {
+    this.#categories = categories;
     this.#take();
   }
 
-  /**
-   * The categories shown. Opened before any list answer named them, the opening shows the first
-   * that arrive, marked from its settings answer, not all on.
-   */
+  /** The categories shown. */
   get rows(): readonly ForbidBean[] {
-    if (this.#rows.length === 0) this.#take();
     return this.#rows;
   }
 
+  /**
+   * A list answer brought categories. Opened before any list answer named them, the opening shows
+   * the first that arrive, marked from its settings answer, not all on; the rows it shows stay.
+   */
+  refreshRows(): void {
+    if (this.#rows.length === 0) this.#take();
+  }
+
   #take(): void {
-    const categories = this.categories();
+    const categories = this.#categories();
     // A category is muted when its key is listed, exactly: "1" must not mute "10".
     for (const bean of categories) bean.checked = !this.muted.has(bean.key);
     this.#rows = categories;
@@ -49,16 +56,9 @@ export interface SettingsDialog {
 }
 
 /** The dialog the view draws: which opening is shown, if any, and who to tell when it changes. */
-export class SettingsDialogState implements SettingsDialog {
+export class SettingsDialogState extends Store implements SettingsDialog {
   #shown: SettingsOpening | null = null;
   #closed: (() => void) | null = null;
-  #listeners = new Set<() => void>();
-
-  /** Bound, so a view can pass it as it is. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
 
   /** The opening shown; null while the dialog is closed. */
   get shown(): SettingsOpening | null {
@@ -69,7 +69,7 @@ export class SettingsDialogState implements SettingsDialog {
     if (this.#shown) this.close(this.#shown);
     this.#shown = opening;
     const closed = new Promise<void>((resolve) => (this.#closed = resolve));
-    this.#changed();
+    this.notify();
     return closed;
   }
 
@@ -78,10 +78,6 @@ export class SettingsDialogState implements SettingsDialog {
     this.#shown = null;
     this.#closed?.();
     this.#closed = null;
-    this.#changed();
-  }
-
-  #changed(): void {
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 }

@@ -1,33 +1,43 @@
 import {
-  entryMemberText,
   markReadUrl,
+  type MessageListPage,
   messageListUrl,
   readMessageList,
 } from '../../Api/MessageService';
-import { isJsonMap, type JsonMap, type JsonValue } from '../../platform/Envelope';
+import { isJsonMap, type JsonValue } from '../../platform/Envelope';
 import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
-import type { ModuleEnvironment } from '../../platform/ModuleEnvironment';
-import { UiErrorHook } from '../../platform/UiErrorHook';
+import { Store } from '../../platform/Store';
 import type { Translations } from '../../Util/Translations';
 import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
+import { BadEntryReports } from './BadEntryReports';
 import { ForbidBean } from './ForbidBean';
+import {
+  appendPage,
+  cateId,
+  emptyListBook,
+  entryKey,
+  isWholeList,
+  type MessageEntry,
+  type ListPage,
+  type MessageListBook,
+  replaceList,
+} from './messageListBook';
 import {
   loginInfoMap,
   optionalBool,
   optionalList,
-  optionalText,
+  nullableLoginText,
   readCurIndex,
   readIosVersion,
 } from './readLoginInfo';
 import { arrivedAtEnd, isAtEnd, type ScrollReading } from './arrivedAtEnd';
 import type { ScrollPosition } from './ScrollPosition';
+import type { ServiceClient } from './ServiceClient';
 import { SettingsDialogState } from './SettingsDialog';
 import { TabItem } from './TabItem';
+import { tapHeldBack } from './tapHold';
 import { TarnMessagePage } from './TarnMessagePage';
-
-/** A decoded entry of "page_list", read and updated by member name. */
-export type MessageEntry = JsonValue;
 
 export interface PageStateOptions {
   /** The host calls the page on this channel. */
@@ -35,18 +45,14 @@ export interface PageStateOptions {
   texts: Translations;
   /** The context the page was started in: the host's calls run in it. */
   hostContext: ExecutionContext;
-  /** The host and HTTP client the page's calls go through. */
-  environment: ModuleEnvironment;
+  /** Makes the page's calls to the host and the service. */
+  client: ServiceClient;
   /** Milliseconds on a clock that never goes back; `performance.now` unless given. */
   now?: () => number;
 }
 
-// Taps on one row closer together than this, one after the other, open its page and mark it
-// read once.
-const tapHoldMs = 500;
-
 interface ListRequest {
-  generation: number;
+  loadNumber: number;
   page: number;
   appending: boolean;
 }
@@ -58,31 +64,19 @@ const tabKeys: ReadonlyArray<[key: string, id: number]> = [
   ['announcements', 20],
 ];
 
-/** The entry's "cate_ids" value for the service: category and id, as the answer wrote them. */
-function cateId(entry: JsonMap): string {
-  return `${entryMemberText(entry, 'category')}-${entryMemberText(entry, 'id')}`;
-}
+export { entryKey, type MessageEntry };
 
-/**
- * What tells two entries apart: category and id; null for an entry that is no object, or whose
- * id or category is too deeply nested to write out (such an entry is kept, never merged).
- */
-export function entryKey(entry: MessageEntry | undefined): string | null {
-  if (!isJsonMap(entry)) return null;
-  try {
-    return cateId(entry);
-  } catch (error) {
-    if (error instanceof RangeError) return null;
-    throw error;
-  }
-}
+const listPage = ({ pageList, writtenNumbers }: MessageListPage): ListPage => ({
+  entries: pageList,
+  writtenNumbers,
+});
 
 /**
  * The message centre page's state and operations. It reaches the host, the service and the
  * scroll position only through what it is given, and tells the view of every change.
  */
-export class _TarnMessagePageState {
-  #pageList: readonly MessageEntry[] = [];
+export class _TarnMessagePageState extends Store {
+  #list: MessageListBook = emptyListBook;
   #curIndex = 1;
   #totalCount = 0;
   #unreadCount = 0;
@@ -96,38 +90,30 @@ export class _TarnMessagePageState {
   #lastReading: ScrollReading | null = null;
   #tabList: readonly TabItem[] = [];
   #selectedTab = 0;
-  #version = 0;
-  #listNumber = 0;
 
   #options: PageStateOptions;
-  #environment: ModuleEnvironment;
-  #listeners = new Set<() => void>();
-  // A tab change, a refresh or a new session starts a new generation; answers to requests of an
-  // older one are stale and dropped.
-  #generation = 0;
-  #keys = new Set<string>();
-  /**
-   * Entries of appended pages that were dropped as repeats since the list began. They still hold
-   * places in the service's count, so the list is whole when it and they make up `totalCount`.
-   */
-  #droppedRepeats = 0;
+  #client: ServiceClient;
+  // Counts the loads started anew: a tab change, a refresh or a new session. Answers to requests
+  // of an earlier load are stale and dropped.
+  #loadNumber = 0;
   #disposed = false;
   #now: () => number;
   // The last tap on each row still held back, by entry (or by index for an entry that is no
   // object).
   #recentTaps = new Map<unknown, number>();
-  #reportedLinks = new WeakSet<object>();
+  #badEntries = new BadEntryReports();
   // Owned here rather than by the view, so a host's "back" can close it.
   #dialog = new SettingsDialogState();
 
   constructor(options: PageStateOptions) {
+    super();
     this.#options = options;
-    this.#environment = options.environment;
+    this.#client = options.client;
     this.#now = options.now ?? (() => performance.now());
   }
 
   get pageList(): readonly MessageEntry[] {
-    return this.#pageList;
+    return this.#list.entries;
   }
   get curIndex(): number {
     return this.#curIndex;
@@ -164,26 +150,27 @@ export class _TarnMessagePageState {
   get selectedTab(): number {
     return this.#selectedTab;
   }
-  /** Grows with every change; the view redraws when it moves. */
-  get version(): number {
-    return this.#version;
-  }
   /**
    * Tells the list shown from the ones before it: it moves when new rows replace the list, not
    * when a page is appended to it.
    */
   get listNumber(): number {
-    return this.#listNumber;
+    return this.#list.listNumber;
+  }
+
+  /** Where the bad entries of the list shown are reported, each once; new with each list. */
+  get badEntries(): BadEntryReports {
+    return this.#badEntries;
+  }
+
+  /** The page's calls to the host and the service go through it; so do the settings'. */
+  get client(): ServiceClient {
+    return this.#client;
   }
 
   /** The mute settings dialog the view draws. */
   get dialog(): SettingsDialogState {
     return this.#dialog;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
   }
 
   /**
@@ -199,8 +186,7 @@ export class _TarnMessagePageState {
 
   #setState(change: () => void): void {
     change();
-    this.#version++;
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 
   /** Page start: take over the inbound channel and ask the host for the session. */
@@ -227,17 +213,17 @@ export class _TarnMessagePageState {
 
   dispose(): void {
     this.#disposed = true;
-    this.#generation++;
-    this.#listeners.clear();
+    this.#loadNumber++;
+    this.unsubscribeAll();
     this.#scrollController = null;
   }
 
   getLoginInfo(context: ExecutionContext = this.#options.hostContext): void {
-    TarnMessagePage.invokeHost('loginInfo', null, context, this.#environment);
+    this.#client.invokeHost('loginInfo', null, context);
   }
 
   getGATracking(id: string, context: ExecutionContext): void {
-    TarnMessagePage.invokeHost('getGATracking', { id }, context, this.#environment);
+    this.#client.invokeHost('getGATracking', { id }, context);
   }
 
   initTabData(): void {
@@ -250,13 +236,13 @@ export class _TarnMessagePageState {
     const map = loginInfoMap(args);
     this.initTabData();
     this.#setState(() => {
-      TarnMessagePage.loginCookie = optionalText(map.cookie, 'cookie');
-      TarnMessagePage.regionCode = optionalText(map.regionCode, 'regionCode');
+      TarnMessagePage.loginCookie = nullableLoginText(map.cookie, 'cookie');
+      TarnMessagePage.regionCode = nullableLoginText(map.regionCode, 'regionCode');
       this.#iosVersion = readIosVersion(map.iosVersion);
       TarnMessagePage.isOnline = optionalBool(map.isOnline, 'isOnline');
       TarnMessagePage.httpDNS = optionalList(map.httpDNS, 'httpDNS');
       this.#curIndex = readCurIndex(map.curIndex);
-      this.#startGeneration();
+      this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
   }
@@ -264,7 +250,7 @@ export class _TarnMessagePageState {
   /** Requests page `curIndex` of the selected tab. */
   getListData(cookie: string | null, context: ExecutionContext): void {
     const request: ListRequest = {
-      generation: this.#generation,
+      loadNumber: this.#loadNumber,
       page: this.#curIndex,
       appending: this.#isLoadingMore,
     };
@@ -278,10 +264,9 @@ export class _TarnMessagePageState {
         const id = String(tab.id);
         const url = messageListUrl(TarnMessagePage, request.page, id);
         this.getGATracking(id, context);
-        const answer = await TarnMessagePage.callService(url, {
+        const answer = await this.#client.call(url, {
           context,
           cookie,
-          environment: this.#environment,
           isCurrent: () => this.#isCurrent(request),
           arrived: () => {
             this.#hasLoaded = true;
@@ -302,46 +287,34 @@ export class _TarnMessagePageState {
         if (undrawn) this.#setState(() => {});
       }
     };
-    context.watch(
-      TarnMessagePage.withLoading(context, this.#environment, load, request.page === 1),
-    );
+    context.watch(this.#client.withLoading(context, load, request.page === 1));
   }
 
-  #apply(request: ListRequest, page: ReturnType<typeof readMessageList>): void {
+  #apply(request: ListRequest, page: MessageListPage): void {
     TarnMessagePage.forbidList = page.categories.map(
       ([key, name]) => new ForbidBean(key, name, true),
     );
     this.#setState(() => {
+      this.#dialog.shown?.refreshRows();
       this.#totalCount = page.totalCount;
       if (request.appending) {
-        // Messages that arrived since the last page shift the service's pages: drop repeats.
-        const fresh = page.pageList.filter((entry) => {
-          const key = entryKey(entry);
-          return key === null || !this.#keys.has(key);
-        });
-        for (const entry of fresh) this.#remember(entry);
-        this.#droppedRepeats += page.pageList.length - fresh.length;
-        this.#pageList = this.#pageList.concat(fresh);
+        this.#list = appendPage(this.#list, listPage(page)).book;
         this.#isLoadingMore = false;
       } else {
-        this.#keys.clear();
-        this.#droppedRepeats = 0;
-        this.#listNumber++;
-        this.#pageList = page.pageList;
-        for (const entry of this.#pageList) this.#remember(entry);
+        this.#replaceList(listPage(page));
       }
       this.#unreadCount = page.unreadCount;
       this.#curIndex = request.page + 1;
     });
   }
 
-  #remember(entry: MessageEntry): void {
-    const key = entryKey(entry);
-    if (key !== null) this.#keys.add(key);
+  #replaceList(page: ListPage): void {
+    this.#list = replaceList(this.#list, page);
+    this.#badEntries = new BadEntryReports();
   }
 
   #isCurrent(request: ListRequest): boolean {
-    return !this.#disposed && request.generation === this.#generation;
+    return !this.#disposed && request.loadNumber === this.#loadNumber;
   }
 
   #endLoadingMore(request: ListRequest): void {
@@ -352,13 +325,13 @@ export class _TarnMessagePageState {
 
   // A failed first page over a list still shown (a refresh) leaves that list in place.
   #failFirstPage(request: ListRequest): void {
-    if (request.appending || !this.#isCurrent(request) || this.#pageList.length > 0) return;
+    if (request.appending || !this.#isCurrent(request) || this.pageList.length > 0) return;
     this.#setState(() => (this.#loadFailed = true));
   }
 
-  #startGeneration(): void {
-    this.#generation++;
-    // A next-page load of the old generation will never be applied.
+  #startLoad(): void {
+    this.#loadNumber++;
+    // A next-page load of the earlier load will never be applied.
     this.#isLoadingMore = false;
     this.#loadFailed = false;
     this.#lastReading = null;
@@ -367,13 +340,10 @@ export class _TarnMessagePageState {
   tabClick(index: number, context: ExecutionContext = defaultContext): void {
     this.#setState(() => {
       this.#hasLoaded = false;
-      this.#pageList = [];
-      this.#keys.clear();
-      this.#droppedRepeats = 0;
-      this.#listNumber++;
+      this.#replaceList(emptyListBook);
       this.#curIndex = 1;
       this.#selectedTab = index;
-      this.#startGeneration();
+      this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
   }
@@ -382,7 +352,7 @@ export class _TarnMessagePageState {
   _pullToRefresh(context: ExecutionContext = defaultContext): Promise<void> {
     this.#setState(() => {
       this.#curIndex = 1;
-      this.#startGeneration();
+      this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
     return Promise.resolve();
@@ -402,7 +372,7 @@ export class _TarnMessagePageState {
     const arrived = arrivedAtEnd(this.#lastReading, reading);
     this.#lastReading = reading;
     if (!isAtEnd(reading)) return;
-    if (this.#pageList.length + this.#droppedRepeats < this.#totalCount) {
+    if (!isWholeList(this.#list, this.#totalCount)) {
       this.#lastReading = null;
       this.#setState(() => (this.#isLoadingMore = true));
       this.getListData(TarnMessagePage.loginCookie, context);
@@ -415,20 +385,27 @@ export class _TarnMessagePageState {
     const position = this.#scrollController;
     if (!position) return;
     const gap = position.maxScrollExtent - position.pixels;
-    if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500, 'easeOut');
+    if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500);
   }
 
   itemClick(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.#pageList[index];
+    const entry = this.pageList[index];
     const url = isJsonMap(entry) ? entry.url : undefined;
     if (url !== undefined && url !== null && typeof url !== 'string') {
       throw new TypeError('message "url" is not a text');
     }
     if (isJsonMap(entry) && typeof url === 'string' && isUnsafeLink(url)) {
-      this.#reportUnsafeLink(entry, url);
+      this.#badEntries.report(
+        entry,
+        index,
+        new TypeError(
+          `message "url" of scheme "${linkScheme(url)}:" is one the host must not open`,
+        ),
+      );
       return;
     }
-    if (this.#heldBack(typeof entry === 'object' && entry !== null ? entry : index)) return;
+    const row = typeof entry === 'object' && entry !== null ? entry : index;
+    if (tapHeldBack(this.#recentTaps, row, this.#now())) return;
     this.openWebView(url ?? null, context);
     this.read(index, context);
   }
@@ -439,46 +416,30 @@ export class _TarnMessagePageState {
    */
   openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
     if (isUnsafeLink(url)) return;
-    TarnMessagePage.invokeHost('openWebViewPage', { message: url }, context, this.#environment);
-  }
-
-  // Reported as a bad entry is: once, to the UI's error hook, which the host hears as a crash.
-  #reportUnsafeLink(entry: object, url: string): void {
-    if (this.#reportedLinks.has(entry)) return;
-    this.#reportedLinks.add(entry);
-    UiErrorHook.report(
-      new TypeError(`message "url" of scheme "${linkScheme(url)}:" is one the host must not open`),
-    );
-  }
-
-  // A storm of taps keeps its row held back until the taps pause; other rows are not affected.
-  #heldBack(row: unknown): boolean {
-    const now = this.#now();
-    for (const [other, at] of this.#recentTaps) {
-      if (now - at >= tapHoldMs) this.#recentTaps.delete(other);
-    }
-    const held = this.#recentTaps.has(row);
-    this.#recentTaps.set(row, now);
-    return held;
+    this.#client.invokeHost('openWebViewPage', { message: url }, context);
   }
 
   /** Marks entry `index` read; the entry tapped is the one updated, wherever it stands then. */
   read(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.#pageList[index];
+    const entry = this.pageList[index];
     if (!isJsonMap(entry) || entry.is_read === 1) return;
-    const cateIds = cateId(entry);
+    const written = this.#list.writtenNumbers;
+    const cateIds = cateId(entry, written);
     const load = async () => {
       const url = markReadUrl(TarnMessagePage, cateIds);
-      const answer = await TarnMessagePage.callService(url, {
+      const answer = await this.#client.call(url, {
         context,
-        environment: this.#environment,
+        cookie: TarnMessagePage.loginCookie,
       });
       if (!answer) return;
       this.#setState(() => {
         // The list may have been reloaded while the call was out; a list the service answered
         // before it applied the read holds this message as a new entry, still unread and counted.
-        const key = entryKey(entry);
-        const shown = this.#pageList.find((item) => item === entry || entryKey(item) === key);
+        const key = entryKey(entry, written);
+        const list = this.#list;
+        const shown = list.entries.find(
+          (item) => item === entry || entryKey(item, list.writtenNumbers) === key,
+        );
         const counted = isJsonMap(shown) && shown.is_read !== 1;
         entry.is_read = 1;
         if (isJsonMap(shown)) shown.is_read = 1;

@@ -5,7 +5,7 @@ export { formatCreateTime } from './formatCreateTime';
 export {
   readIosVersion,
   loginInfoMap,
-  optionalText,
+  nullableLoginText,
   optionalBool,
   optionalList,
   readCurIndex,
@@ -14,7 +14,8 @@ export { entryIsRead, type MessageRowData, readMessageRow } from './readMessageR
 export type { ScrollPosition } from './ScrollPosition';
 export { SettingsOpening, type SettingsDialog, SettingsDialogState } from './SettingsDialog';
 export { TabItem } from './TabItem';
-export { type ServiceCall, TarnMessagePage } from './TarnMessagePage';
+export { type ServiceCall, ServiceClient } from './ServiceClient';
+export { TarnMessagePage } from './TarnMessagePage';
 export {
   type MessageEntry,
   type PageStateOptions,

@@ -15,7 +15,8 @@ export function loginInfoMap(args: JsonValue): { [key: string]: JsonValue } {
   return args;
 }
 
-export function optionalText(value: JsonValue | undefined, name: string): string | null {
+/** A text member: null when absent or null; anything but a text throws back to the host. */
+export function nullableLoginText(value: JsonValue | undefined, name: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`loginInfo: "${name}" is not a text`);
   return value;

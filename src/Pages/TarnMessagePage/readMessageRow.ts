@@ -11,7 +11,7 @@ export interface MessageRowData {
 }
 
 // The service writes null for "no value", as it leaves a member out: both draw as empty text.
-function optionalText(value: JsonValue | undefined, name: string): string {
+function textOrEmpty(value: JsonValue | undefined, name: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`message "${name}" is not a text`);
   return value;
@@ -34,8 +34,8 @@ export function readMessageRow(entry: JsonValue | undefined): MessageRowData {
   const image = entry.img_m;
   return {
     imageUrl: typeof image === 'string' && image !== '' ? image : null,
-    title: optionalText(entry.title, 'title'),
-    content: optionalText(entry.content, 'content'),
+    title: textOrEmpty(entry.title, 'title'),
+    content: textOrEmpty(entry.content, 'content'),
     createTime,
     greyText: entry.is_read !== 0,
   };

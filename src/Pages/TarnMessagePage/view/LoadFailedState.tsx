@@ -1,6 +1,6 @@
 import { useRef } from 'react';
+import { AssetImage } from '../../../environmentContext';
 import { defaultContext } from '../../../platform/ExecutionContext';
-import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import type { Translations } from '../../../Util/Translations';
 import type { _TarnMessagePageState } from '../TarnMessagePageState';
@@ -29,12 +29,7 @@ export function LoadFailedState({ state, texts }: LoadFailedStateProps) {
         <span className="spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
       </div>
       <div className="load-failed__content">
-        <img
-          src={moduleEnvironment.get().assets.url('assets/icon_no_content_tip.png')}
-          alt=""
-          width={47}
-          height={47}
-        />
+        <AssetImage path="assets/icon_no_content_tip.png" width={47} height={47} />
         <p role="status">{texts.text('load_failed')}</p>
         <button
           type="button"

@@ -88,8 +88,6 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
 export function MessageList({ state }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
-  // Indices of rows whose entry could not be drawn and has been reported.
-  const reportedRows = useListMemory(state.listNumber, () => new Set<number>());
   const rowKeys = useListMemory(state.listNumber, (): (string | number)[] => []);
   extendRowKeys(rowKeys, pageList);
   const beyondScreen = useRowsBeyondScreen(state.listNumber, pageList.length > 0);
@@ -165,7 +163,7 @@ export function MessageList({ state }: MessageListProps) {
                     entry={entry}
                     isRead={entryIsRead(entry)}
                     onTap={onTap}
-                    reportedRows={reportedRows}
+                    badEntries={state.badEntries}
                   />
                 </ErrorBoundary>
               )}

@@ -1,33 +1,14 @@
 import { memo } from 'react';
 import type { JsonValue } from '../../../platform/Envelope';
-import { guardHandler, UiErrorHook } from '../../../platform/UiErrorHook';
+import { guardHandler } from '../../../platform/UiErrorHook';
 import { ImageLoader } from '../../../Util/ImageLoader';
 import { Translations } from '../../../Util/Translations';
+import type { BadEntryReports } from '../BadEntryReports';
 import { formatCreateTime } from '../formatCreateTime';
 import { readMessageRow, type MessageRowData } from '../readMessageRow';
 
-const reportedEntries = new WeakSet<object>();
-
 /** The parts of a row that take taps: the picture, the unread mark, title, content and date. */
 const tapParts = '.message-image, .message-unread, .message-title, .message-content, .message-date';
-
-// Each bad entry is reported once, however often its row is drawn again: an object by itself,
-// anything else by its place in the list.
-function reportOnce(
-  entry: JsonValue | undefined,
-  index: number,
-  reportedRows: Set<number>,
-  error: unknown,
-): void {
-  if (typeof entry === 'object' && entry !== null) {
-    if (reportedEntries.has(entry)) return;
-    reportedEntries.add(entry);
-  } else {
-    if (reportedRows.has(index)) return;
-    reportedRows.add(index);
-  }
-  UiErrorHook.report(error);
-}
 
 export interface MessageRowProps {
   index: number;
@@ -39,10 +20,10 @@ export interface MessageRowProps {
   isRead: boolean;
   onTap: (index: number) => void;
   /**
-   * Indices of the rows of this list whose entry could not be drawn and has been reported; the
-   * list keeps them for as long as it shows the same rows.
+   * Where an entry of this list that cannot be drawn is reported, once however often its row is
+   * drawn; a new list has new reports, and its rows are drawn again.
    */
-  reportedRows: Set<number>;
+  badEntries: BadEntryReports;
 }
 
 /** `renderBottomRow`: image, unread mark and title, content, date; only these react to taps. */
@@ -51,13 +32,13 @@ export const MessageRow = memo(function MessageRow({
   entry,
   isRead,
   onTap,
-  reportedRows,
+  badEntries,
 }: MessageRowProps) {
   let row: MessageRowData;
   try {
     row = readMessageRow(entry);
   } catch (error) {
-    reportOnce(entry, index, reportedRows, error);
+    badEntries.report(entry, index, error);
     return <div className="message-row message-row--empty" />;
   }
   // The colours and the mark's opacity come with the row's class (the style sheet's palette), so a

@@ -4,13 +4,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
+import { AssetImage, useModuleEnvironment } from '../../../environmentContext';
 import { defaultContext, type ExecutionContext } from '../../../platform/ExecutionContext';
 import type { MethodChannel } from '../../../platform/MethodChannel';
-import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
@@ -21,16 +20,20 @@ import { LoadFailedState } from './LoadFailedState';
 import { MessageList } from './MessageList';
 import type { SettingsDialogState } from '../SettingsDialog';
 import type { TabItem } from '../TabItem';
+import { ServiceClient } from '../ServiceClient';
 import { TarnMessagePage } from '../TarnMessagePage';
 import { _TarnMessagePageState } from '../TarnMessagePageState';
-import { usePageState } from './usePageState';
+import { useStore } from './useStore';
 import './TarnMessagePage.css';
 
 export interface TarnMessagePageViewProps {
   texts: Translations;
   hostContext: ExecutionContext;
   inbound: MethodChannel;
-  /** A state the start-up already started; without one the page makes its own and starts it. */
+  /**
+   * A state the start-up already started; without one the page makes its own and starts it,
+   * with a client of the environment the root provides.
+   */
   state?: _TarnMessagePageState;
 }
 
@@ -161,19 +164,14 @@ function horScrollSection(state: _TarnMessagePageState) {
 function emptyState() {
   return (
     <div className="empty-state">
-      <img
-        src={moduleEnvironment.get().assets.url('assets/icon_no_content_tip.png')}
-        alt=""
-        width={47}
-        height={47}
-      />
+      <AssetImage path="assets/icon_no_content_tip.png" width={47} height={47} />
       <p>You haven’t got any message.</p>
     </div>
   );
 }
 
-/** The message area: the failure state, the empty state, or the list with its progress row. */
-function renderMessageRow(state: _TarnMessagePageState, texts: Translations) {
+/** What the message area shows: the failure state, the empty state, or the list and its progress row. */
+function messageAreaContent(state: _TarnMessagePageState, texts: Translations) {
   if (state.loadFailed) return <LoadFailedState state={state} texts={texts} />;
   if (state.pageList.length === 0 && state.hasLoaded) return emptyState();
   return <MessageList state={state} />;
@@ -187,7 +185,7 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
     : {};
   return (
     <div className="message-area" {...panel}>
-      <ErrorBoundary className="message-area">{renderMessageRow(state, texts)}</ErrorBoundary>
+      <ErrorBoundary className="message-area">{messageAreaContent(state, texts)}</ErrorBoundary>
     </div>
   );
 }
@@ -198,22 +196,25 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
  */
 function SettingsDialogHost({
   dialog,
+  client,
   texts,
   returnFocus,
 }: {
   dialog: SettingsDialogState;
+  client: ServiceClient;
   texts: Translations;
   returnFocus: RefObject<HTMLElement | null>;
 }) {
-  const opening = useSyncExternalStore(dialog.subscribe, () => dialog.shown);
+  useStore(dialog);
+  const opening = dialog.shown;
   return (
     <ListDiaLog
-      shownOpening={opening?.number ?? null}
+      shownOpening={opening?.openingNumber ?? null}
       rows={opening?.rows ?? []}
       texts={texts}
       returnFocus={returnFocus}
       onClose={() => opening && dialog.close(opening)}
-      onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, defaultContext)}
+      onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, client, defaultContext)}
     />
   );
 }
@@ -225,6 +226,7 @@ export function TarnMessagePageView({
   inbound,
   state: started,
 }: TarnMessagePageViewProps) {
+  const environment = useModuleEnvironment();
   const [{ state, own }] = useState(() =>
     started
       ? { state: started, own: false }
@@ -233,12 +235,12 @@ export function TarnMessagePageView({
             inbound,
             texts,
             hostContext,
-            environment: moduleEnvironment.get(),
+            client: new ServiceClient(environment),
           }),
           own: true,
         },
   );
-  usePageState(state);
+  useStore(state);
   const dialog = state.dialog;
   const settingsRef = useRef<HTMLButtonElement | null>(null);
 
@@ -257,7 +259,7 @@ export function TarnMessagePageView({
         {titleSection(
           state,
           texts,
-          () => TarnMessagePage.getSettingConfiguration(dialog, defaultContext),
+          () => TarnMessagePage.getSettingConfiguration(dialog, state.client, defaultContext),
           settingsRef,
         )}
       </ErrorBoundary>
@@ -266,7 +268,12 @@ export function TarnMessagePageView({
         {messageArea(state, texts)}
       </main>
       <ErrorBoundary>
-        <SettingsDialogHost dialog={dialog} texts={texts} returnFocus={settingsRef} />
+        <SettingsDialogHost
+          dialog={dialog}
+          client={state.client}
+          texts={texts}
+          returnFocus={settingsRef}
+        />
       </ErrorBoundary>
     </div>
   );

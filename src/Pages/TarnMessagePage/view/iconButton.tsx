@@ -1,5 +1,5 @@
 import type { CSSProperties, RefObject } from 'react';
-import { moduleEnvironment } from '../../../platform/ModuleEnvironment';
+import { AssetImage } from '../../../environmentContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
 
 export interface IconButtonProps {
@@ -32,13 +32,7 @@ export function iconButton({
       aria-label={label}
       onClick={guardHandler(onClick)}
     >
-      <img
-        src={moduleEnvironment.get().assets.url(icon)}
-        alt=""
-        width={size}
-        height={size}
-        style={iconStyle}
-      />
+      <AssetImage path={icon} width={size} height={size} style={iconStyle} />
     </button>
   );
 }

@@ -1,25 +1,19 @@
 import { render } from 'react-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { usePageState, type PageStore } from '../src/Pages/TarnMessagePage/view/usePageState';
+import { Store } from '../src/platform/Store';
+import { useStore } from '../src/Pages/TarnMessagePage/view/useStore';
 
-class CountingStore implements PageStore {
-  version = 0;
-  readonly #listeners = new Set<() => void>();
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
+class CountingStore extends Store {
   change(): void {
-    this.version++;
-    for (const listener of this.#listeners) listener();
+    this.notify();
   }
 }
 
 const container = document.createElement('div');
 afterEach(() => render(null, container));
 
-function Probe({ store }: { store: PageStore }) {
-  return <p>{usePageState(store)}</p>;
+function Probe({ store }: { store: Store }) {
+  return <p>{useStore(store)}</p>;
 }
 
 // Preact draws a state change in a microtask; two turns leave room for the drawing it schedules.
@@ -28,7 +22,7 @@ const microtasks = async () => {
     await new Promise<void>((resolve) => queueMicrotask(resolve));
 };
 
-describe('usePageState', () => {
+describe('useStore', () => {
   // The host may answer in the task that follows the first drawing, before anything is painted:
   // that answer must not wait for the frame.
   it('draws a change made between the drawing and the paint at once', async () => {
@@ -42,8 +36,8 @@ describe('usePageState', () => {
   it('draws every later change, and none after it is gone', async () => {
     const store = new CountingStore();
     render(<Probe store={store} />, container);
-    // Past the frame, when a subscription made after the paint would be in place too.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past the paint, when a subscription made after it would be in place too.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     store.change();
     await microtasks();
     store.change();
