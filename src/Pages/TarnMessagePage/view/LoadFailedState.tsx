@@ -4,7 +4,8 @@ import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import type { Translations } from '../../../Util/Translations';
 import type { _TarnMessagePageState } from '../TarnMessagePageState';
-import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+import { PullIndicator } from './PullIndicator';
+import { usePullToRefresh } from './usePullToRefresh';
 
 export interface LoadFailedStateProps {
   state: _TarnMessagePageState;
@@ -21,13 +22,7 @@ export function LoadFailedState({ state, texts }: LoadFailedStateProps) {
   const pull = usePullToRefresh(scrollRef, () => void state._pullToRefresh(defaultContext), false);
   return (
     <div className="load-failed" ref={scrollRef} data-testid="load-failed">
-      <div
-        className="pull-indicator"
-        style={{ height: pull, opacity: Math.min(1, pull / pullThreshold) }}
-        aria-hidden="true"
-      >
-        <span className="spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
-      </div>
+      <PullIndicator distance={pull} />
       <div className="load-failed__content">
         <AssetImage path="assets/icon_no_content_tip.png" width={47} height={47} />
         <p role="status">{texts.text('load_failed')}</p>

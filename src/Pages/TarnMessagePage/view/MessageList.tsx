@@ -9,7 +9,8 @@ import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
 import { entryIsRead } from '../readMessageRow';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
-import { pullThreshold, usePullToRefresh } from './usePullToRefresh';
+import { PullIndicator } from './PullIndicator';
+import { usePullToRefresh } from './usePullToRefresh';
 import { withKeptRow } from './withKeptRow';
 
 export interface MessageListProps {
@@ -136,13 +137,7 @@ export function MessageList({ state }: MessageListProps) {
 
   return (
     <div className="message-list" ref={scrollRef} data-testid="message-list">
-      <div
-        className="pull-indicator"
-        style={{ height: pull, opacity: Math.min(1, pull / pullThreshold) }}
-        aria-hidden="true"
-      >
-        <span className="spinner" style={{ transform: `rotate(${pull * 4}deg)` }} />
-      </div>
+      <PullIndicator distance={pull} />
       <div className="message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = state.pageList[item.index];
