@@ -4,7 +4,6 @@ import { createModuleRoot } from './createModuleRoot';
 import { EnvironmentContext } from './environmentContext';
 import type { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
 import type { ExecutionContext } from './platform/ExecutionContext';
-import { HeldChannel } from './platform/HeldChannel';
 import type { MethodChannel } from './platform/MethodChannel';
 import { appLocale } from './Util/appLocale';
 import { documentLanguageTag } from './Util/documentLanguageTag';
@@ -59,10 +58,10 @@ export interface ShellParts {
  * are read, and the page is drawn once they are in.
  *
  * The page starts at once rather than when it is first drawn: its handler takes over the
- * channel and it asks the host for the session now, so the host's round trip and the first list
- * request overlap the language file's read and the first drawing. The host's calls wait for the
- * texts (the tabs are named in them), then go first, so the list request leaves before the
- * screen is drawn and the first drawing already has the tabs.
+ * channel and it asks the host for the session now, and the host's "loginInfo" is taken as soon
+ * as it comes, so the host's round trip and the first list request overlap the language file's
+ * read. The request needs the selected tab's id only; the tabs are named when the texts are in,
+ * before the first drawing, so nothing is ever drawn in another language.
  */
 export function startMyApp(context: ExecutionContext, { container, inbound, client }: ShellParts) {
   const delegate = new SpecificLocalizationDelegate(
@@ -71,29 +70,22 @@ export function startMyApp(context: ExecutionContext, { container, inbound, clie
     (error) => context.report(error),
   );
   const loading = delegate.load(delegate.fixedLocale);
-  const pageInbound = new HeldChannel(inbound.name, inbound.messenger);
   const state = new _TarnMessagePageState({
-    inbound: pageInbound,
+    inbound,
     texts: Translations.of(),
     hostContext: context,
     client,
   });
   state.initState();
   context.watch(
-    loading.then(
-      (texts) => {
-        pageInbound.release();
-        nameDocument(texts);
-        createModuleRoot(container).render(
-          <EnvironmentContext.Provider value={client.environment}>
-            <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />
-          </EnvironmentContext.Provider>,
-        );
-      },
-      (error: unknown) => {
-        pageInbound.release({ error });
-        throw error;
-      },
-    ),
+    loading.then((texts) => {
+      state.showTexts(texts);
+      nameDocument(texts);
+      createModuleRoot(container).render(
+        <EnvironmentContext.Provider value={client.environment}>
+          <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />
+        </EnvironmentContext.Provider>,
+      );
+    }),
   );
 }

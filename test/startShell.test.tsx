@@ -43,6 +43,7 @@ function gatedFrench(overrides: Record<string, string | null> = {}) {
 }
 
 let calls: string[];
+let requests: string[];
 let crashes: unknown[];
 let container: HTMLElement;
 let drawnTexts: string[];
@@ -72,6 +73,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   calls = [];
+  requests = [];
   crashes = [];
   container = document.body.appendChild(document.createElement('div'));
   drawnTexts = [];
@@ -79,7 +81,8 @@ beforeEach(() => {
   observer.observe(container, { childList: true, subtree: true, characterData: true });
   installForTest({
     http: {
-      async get() {
+      async get(url) {
+        requests.push(url);
         const body = new TextEncoder().encode(JSON.stringify(listAnswer));
         return { status: 200, headers: { 'content-type': 'application/json' }, body };
       },
@@ -95,22 +98,23 @@ afterEach(() => {
 });
 
 describe('the start of the shell', () => {
-  it('asks for the session before its texts are read, and draws nothing in another language', async () => {
+  it('asks for the session and the first page before its texts are read, and draws nothing in another language', async () => {
     const french = gatedFrench();
     const loginInfo = start(french.store);
     await flush();
     expect(calls).toEqual(['loginInfo']);
     expect(container).toBeEmptyDOMElement();
 
-    let answered = false;
-    const reply = loginInfo(session).then((result) => ((answered = true), result));
-    await flush();
-    expect(answered).toBe(false);
-    expect(calls).toEqual(['loginInfo']);
+    // The session is taken and the list asked for while the language file is still being read.
+    await expect(loginInfo(session)).resolves.toBeNull();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatch(/page=1&id=0$/);
+    await waitFor(() =>
+      expect(calls).toEqual(['loginInfo', 'showLoading', 'getGATracking', 'hideLoading']),
+    );
     expect(container).toBeEmptyDOMElement();
 
     french.open();
-    await expect(reply).resolves.toBeNull();
     expect((await screen.findAllByRole('tab')).map((tab) => tab.textContent)).toEqual([
       'Tout',
       'Système',
@@ -118,10 +122,10 @@ describe('the start of the shell', () => {
       'Annonces',
     ]);
     await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('Messages (1)'));
-    await waitFor(() =>
-      expect(calls).toEqual(['loginInfo', 'showLoading', 'getGATracking', 'hideLoading']),
-    );
-    expect(drawnTexts.filter((text) => /All|System|Announcements|Settings/.test(text))).toEqual([]);
+    expect(
+      drawnTexts.filter((text) => /All|System|Announcements|Settings|not found/.test(text)),
+    ).toEqual([]);
+    expect(requests).toHaveLength(1);
     expect(crashes).toEqual([]);
   });
 
@@ -150,16 +154,17 @@ describe('the start of the shell', () => {
     }
   });
 
-  it('fails the held session call, reports once and draws nothing when the texts cannot load', async () => {
+  it('reports once, draws nothing and leaves no overlay up when the texts cannot load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const french = gatedFrench({ 'locale/i18n_en.json': null });
     const loginInfo = start(french.store);
-    const reply = loginInfo(session);
+    await expect(loginInfo(session)).resolves.toBeNull();
     french.open();
-    await expect(reply).rejects.toThrow('i18n_en.json');
     await waitFor(() => expect(crashes).toHaveLength(1));
     expect(String(crashes[0])).toContain('i18n_en.json');
-    expect(calls).toEqual(['loginInfo']);
+    await waitFor(() =>
+      expect(calls).toEqual(['loginInfo', 'showLoading', 'getGATracking', 'hideLoading']),
+    );
     expect(container).toBeEmptyDOMElement();
   });
 });

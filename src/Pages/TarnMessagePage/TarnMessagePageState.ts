@@ -42,6 +42,7 @@ import { TarnMessagePage } from './TarnMessagePage';
 export interface PageStateOptions {
   /** The host calls the page on this channel. */
   inbound: MethodChannel;
+  /** The texts the tabs are named in; `showTexts` replaces them once the language is read. */
   texts: Translations;
   /** The context the page was started in: the host's calls run in it. */
   hostContext: ExecutionContext;
@@ -92,6 +93,7 @@ export class _TarnMessagePageState extends Store {
   #selectedTab = 0;
 
   #options: PageStateOptions;
+  #texts: Translations;
   #client: ServiceClient;
   // Counts the loads started anew: a tab change, a refresh or a new session. Answers to requests
   // of an earlier load are stale and dropped.
@@ -108,6 +110,7 @@ export class _TarnMessagePageState extends Store {
   constructor(options: PageStateOptions) {
     super();
     this.#options = options;
+    this.#texts = options.texts;
     this.#client = options.client;
     this.#now = options.now ?? (() => performance.now());
   }
@@ -227,8 +230,17 @@ export class _TarnMessagePageState extends Store {
   }
 
   initTabData(): void {
-    const texts = this.#options.texts;
+    const texts = this.#texts;
     this.#tabList = tabKeys.map(([key, id]) => new TabItem(id, texts.text(key)));
+  }
+
+  /**
+   * Names the tabs in `texts`, the language read once the page had started: the session and the
+   * first list request do not wait for the language file, since they need the tabs' ids only.
+   */
+  showTexts(texts: Translations): void {
+    this.#texts = texts;
+    if (this.#tabList.length > 0) this.#setState(() => this.initTabData());
   }
 
   /** Applies a host "loginInfo" and reloads. A member of the wrong kind throws back to the host. */
