@@ -7,7 +7,7 @@ import { loadEnv } from 'vite';
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The module's build setting for each service host key. */
-const HOST_VARIABLES = /** @type {const} */ ({
+export const HOST_VARIABLES = /** @type {const} */ ({
   baseGoHostOnline: 'VITE_BASE_GO_HOST_ONLINE',
   baseGoHostTest: 'VITE_BASE_GO_HOST_TEST',
   amsBaseGoHostOnline: 'VITE_AMS_BASE_GO_HOST_ONLINE',

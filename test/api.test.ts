@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HOST_VARIABLES } from '../simulator/buildSettings.mjs';
 import { Api } from '../src/Api/Api';
 import defaultHosts from '../src/Api/defaultHosts.json';
 import { handleUrlHost, type UrlHostSession } from '../src/Api/handleUrlHost';
@@ -27,14 +28,8 @@ describe('Api hosts', () => {
     expect(Api.urlPrefix).toBe('https://');
   });
 
-  const hostSettings = {
-    baseGoHostOnline: 'VITE_BASE_GO_HOST_ONLINE',
-    baseGoHostTest: 'VITE_BASE_GO_HOST_TEST',
-    amsBaseGoHostOnline: 'VITE_AMS_BASE_GO_HOST_ONLINE',
-    amsBaseGoHostTest: 'VITE_AMS_BASE_GO_HOST_TEST',
-    idBaseGoHostOnline: 'VITE_ID_BASE_GO_HOST_ONLINE',
-    idBaseGoHostTest: 'VITE_ID_BASE_GO_HOST_TEST',
-  } as const;
+  // The variable names as the build and the simulator know them.
+  const hostSettings = HOST_VARIABLES;
 
   it('has a placeholder under .example for every host a build does not set', () => {
     expect(Object.keys(defaultHosts).sort()).toEqual(Object.keys(hostSettings).sort());
