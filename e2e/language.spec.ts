@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { languageCases } from '../test/support/languageCases';
 import { expect, test } from './fixtures';
 
 type Key =
@@ -15,28 +16,8 @@ type Key =
 const texts = (code: string) =>
   JSON.parse(readFileSync(`locale/i18n_${code}.json`, 'utf8')) as Record<Key, string>;
 
-// The host's language, the file whose texts are shown, and the document's language tag.
-const languages: Array<[host: string, shown: string, tag: string]> = [
-  ['in', 'id', 'id'],
-  ['id', 'id', 'id'],
-  ['jp', 'jp', 'ja'],
-  ['hk', 'hk', 'zh-HK'],
-  ['tw', 'tw', 'zh-TW'],
-  ['uk', 'uk', 'en-GB'],
-  ['fr', 'fr', 'fr'],
-  ['de', 'de', 'de'],
-  ['es', 'es', 'es'],
-  ['it', 'it', 'it'],
-  ['nl', 'nl', 'nl'],
-  ['ru', 'ru', 'ru'],
-  ['tr', 'tr', 'tr'],
-  ['pl', 'pl', 'pl'],
-  // No file for the language: the English texts are shown, and named.
-  ['pt', 'en', 'en'],
-];
-
 test.describe('the document names the language shown', () => {
-  for (const [host, shown, tag] of languages) {
+  for (const [host, shown, tag] of languageCases) {
     test(`host language ${host}: lang="${tag}" over the ${shown} texts`, async ({ sim }) => {
       await sim.open({ uid: '1003', locale: host });
       const expected = texts(shown);

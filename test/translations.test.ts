@@ -8,6 +8,7 @@ import { documentLanguageTag } from '../src/Util/documentLanguageTag';
 import { LocaleUtil } from '../src/Util/LocaleUtil';
 import { SpecificLocalizationDelegate, Translations } from '../src/Util/Translations';
 import { fileAssetStore } from './support/fileAssetStore';
+import { languageCases } from './support/languageCases';
 
 vi.mock('react', () => ({}));
 
@@ -163,18 +164,7 @@ describe('Translations', () => {
 });
 
 describe('the language shown', () => {
-  it.each([
-    ['in', 'id', 'id'],
-    ['id', 'id', 'id'],
-    ['jp', 'jp', 'ja'],
-    ['hk', 'hk', 'zh-HK'],
-    ['tw', 'tw', 'zh-TW'],
-    ['uk', 'uk', 'en-GB'],
-    ['fr', 'fr', 'fr'],
-    ['de', 'de', 'de'],
-    ['pl', 'pl', 'pl'],
-    ['pt', 'en', 'en'],
-  ])('host language %s shows %s, tagged %s', async (code, shown, tag) => {
+  it.each(languageCases)('host language %s shows %s, tagged %s', async (code, shown, tag) => {
     const texts = await Translations.load({ languageCode: code }, fileAssetStore(), () => {});
     expect(texts.shownLanguage()).toBe(shown);
     expect(documentLanguageTag(texts.shownLanguage())).toBe(tag);
