@@ -299,23 +299,23 @@ describe('tabs, refreshes and stale answers', () => {
   });
 
   it.each([
-    ['a page of messages', null, 1],
-    ['an errno answer', { kind: 'errno', errno: 3, errmsg: 'Nope' } as const, 0],
+    ['a page of messages', null, true, false],
+    ['an errno answer', { kind: 'errno', errno: 3, errmsg: 'Nope' } as const, false, false],
+    ['a body that is not JSON', { kind: 'notJson' } as const, false, true],
   ])(
     'draws the arrival of %s once, with what it brings, never the empty state before the rows',
-    async (_name, fault, drawnRows) => {
+    async (_name, fault, rows, failed) => {
       await firstLoad();
       if (fault) service.injectFault('user/message', fault);
       page.state.tabClick(2, defaultContext);
-      const drawn: Array<[boolean, number]> = [];
+      const drawn: Array<[boolean, boolean, boolean]> = [];
       const stop = page.state.subscribe(() =>
-        drawn.push([page.state.hasLoaded, page.state.pageList.length]),
+        drawn.push([page.state.hasLoaded, page.state.pageList.length > 0, page.state.loadFailed]),
       );
       await vi.waitFor(() => expect(page.methods().at(-1)).toBe('hideLoading'));
-      await vi.waitFor(() => expect(drawn).toHaveLength(1));
+      await page.settled();
       stop();
-      expect(drawn[0]![0]).toBe(true);
-      expect(drawn[0]![1] > 0).toBe(drawnRows > 0);
+      expect(drawn).toEqual([[true, rows, failed]]);
     },
   );
 

@@ -52,6 +52,14 @@ export interface PageStateOptions {
   now?: () => number;
 }
 
+interface LoadEnd {
+  /** Whether an answer came for the load. */
+  arrived: boolean;
+  page: MessageListPage | null;
+  /** Whether the load failed without a page: no answer, or one the page could not read. */
+  failed: boolean;
+}
+
 interface ListRequest {
   loadNumber: number;
   page: number;
@@ -269,7 +277,8 @@ export class _TarnMessagePageState extends Store {
     const load = async (hide: () => void) => {
       // The arrival is drawn together with what the answer brings: drawn by itself, it would
       // draw the empty state, and take the list down, for the moment the answer is read.
-      let undrawn = false;
+      let arrived = false;
+      let page: MessageListPage | null = null;
       try {
         const tab = this.#tabList[this.#selectedTab];
         if (!tab) throw new RangeError(`no tab at ${this.#selectedTab}`);
@@ -281,42 +290,51 @@ export class _TarnMessagePageState extends Store {
           cookie,
           isCurrent: () => this.#isCurrent(request),
           arrived: () => {
-            this.#hasLoaded = true;
-            this.#loadFailed = false;
-            undrawn = true;
+            arrived = true;
             hide();
           },
         });
-        if (answer) {
-          this.#apply(request, readMessageList(answer));
-          undrawn = false;
-        } else this.#endLoadingMore(request);
+        if (answer) page = readMessageList(answer);
       } catch (error) {
-        this.#endLoadingMore(request);
-        this.#failFirstPage(request);
+        this.#endLoad(request, { arrived, page: null, failed: true });
         throw error;
-      } finally {
-        if (undrawn) this.#setState(() => {});
       }
+      this.#endLoad(request, { arrived, page, failed: false });
     };
     context.watch(this.#client.withLoading(context, load, request.page === 1));
   }
 
-  #apply(request: ListRequest, page: MessageListPage): void {
-    TarnMessagePage.forbidList = page.categories.map(
-      ([key, name]) => new ForbidBean(key, name, true),
-    );
+  /**
+   * Ends a load in one drawing: its answer's arrival, its page, or its failure. A stale load
+   * changes nothing. `page` is null when the answer brought none: no answer, or an error the
+   * service sent, which the shopper was told of.
+   */
+  #endLoad(request: ListRequest, end: LoadEnd): void {
+    if (!this.#isCurrent(request)) return;
+    const { page } = end;
+    if (page) {
+      TarnMessagePage.forbidList = page.categories.map(
+        ([key, name]) => new ForbidBean(key, name, true),
+      );
+    }
     this.#setState(() => {
-      this.#dialog.shown?.refreshRows();
-      this.#totalCount = page.totalCount;
-      if (request.appending) {
-        this.#list = appendPage(this.#list, listPage(page)).book;
-        this.#isLoadingMore = false;
-      } else {
-        this.#replaceList(listPage(page));
+      if (end.arrived) {
+        this.#hasLoaded = true;
+        this.#loadFailed = false;
       }
-      this.#unreadCount = page.unreadCount;
-      this.#curIndex = request.page + 1;
+      if (request.appending) this.#isLoadingMore = false;
+      if (page) {
+        this.#dialog.shown?.refreshRows();
+        this.#totalCount = page.totalCount;
+        if (request.appending) this.#list = appendPage(this.#list, listPage(page)).book;
+        else this.#replaceList(listPage(page));
+        this.#unreadCount = page.unreadCount;
+        this.#curIndex = request.page + 1;
+      }
+      // A failed first page over a list still shown (a refresh) leaves that list in place.
+      if (end.failed && !request.appending && this.pageList.length === 0) {
+        this.#loadFailed = true;
+      }
     });
   }
 
@@ -327,18 +345,6 @@ export class _TarnMessagePageState extends Store {
 
   #isCurrent(request: ListRequest): boolean {
     return !this.#disposed && request.loadNumber === this.#loadNumber;
-  }
-
-  #endLoadingMore(request: ListRequest): void {
-    if (request.appending && this.#isCurrent(request) && this.#isLoadingMore) {
-      this.#setState(() => (this.#isLoadingMore = false));
-    }
-  }
-
-  // A failed first page over a list still shown (a refresh) leaves that list in place.
-  #failFirstPage(request: ListRequest): void {
-    if (request.appending || !this.#isCurrent(request) || this.pageList.length > 0) return;
-    this.#setState(() => (this.#loadFailed = true));
   }
 
   #startLoad(): void {
