@@ -224,13 +224,4 @@ describe('LocaleUtil', () => {
       ),
     );
   });
-
-  it.each([
-    [['de-DE'], 'de'],
-    [['pt-BR', 'fr'], 'fr'],
-    [[], 'in'],
-    [['pt'], 'in'],
-  ])('resolves the device languages %j to %s', (preferred, code) => {
-    expect(LocaleUtil.getInstance().resolveDeviceLocale(preferred)).toEqual(locale(code));
-  });
 });

@@ -21,20 +21,6 @@ export class LocaleUtil {
   *supportedLocales(): Generator<SupportedLocale> {
     for (const languageCode of this.supportedLanguages) yield { languageCode, countryCode: '' };
   }
-
-  /**
-   * The supported locale the device's languages resolve to for the page's own language and
-   * direction: the first preferred language whose code is supported, else the first supported.
-   */
-  resolveDeviceLocale(preferred: readonly string[]): SupportedLocale {
-    const supported = [...this.supportedLocales()];
-    for (const tag of preferred) {
-      const language = tag.split(/[-_]/)[0]?.toLowerCase();
-      const match = supported.find((locale) => locale.languageCode === language);
-      if (match) return match;
-    }
-    return supported[0]!;
-  }
 }
 
 // Languages written right to left; a fixed list, because asking Intl for a locale's text
