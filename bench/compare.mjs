@@ -13,9 +13,10 @@ import { promisify } from 'node:util';
 import { launch } from './browser.mjs';
 import { entryFiles, viteBuild } from './build.mjs';
 import { fileSizes } from './bundle.mjs';
-import { calibrate, interactionRun, LOW_END_THROTTLE, startupRun } from './cases.mjs';
+import { calibrate, interactionRun, LOW_END_THROTTLE, startupRun, THROTTLE } from './cases.mjs';
 import { startBenchServer } from './server.mjs';
-import { median } from './stats.mjs';
+import { STEPS } from './report.mjs';
+import { median, rotate } from './stats.mjs';
 
 const run = promisify(execFile);
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -24,20 +25,9 @@ const projectDir = path.dirname(benchDir);
 const [ref, roundsArg] = process.argv.slice(2);
 const ROUNDS = Number(roundsArg ?? 15);
 const WARMUP = 1;
-const STEPS = ['ready', 'loginAsked', 'answered', 'seen', 'painted'];
 
 /** @param {string[]} args */
 const git = async (args) => (await run('git', args, { cwd: projectDir })).stdout.trim();
-
-/**
- * @template T
- * @param {T[]} list
- * @param {number} round
- */
-function rotate(list, round) {
-  const k = round % list.length;
-  return [...list.slice(k), ...list.slice(0, k)];
-}
 
 /**
  * The other commit's sources in a worktree of their own, with the project's installed packages
@@ -98,7 +88,7 @@ async function main() {
           loaded[impl] ??= result.resources;
           const low = await startupRun(browser, server.url, impl, screens, LOW_END_THROTTLE);
           if (round < WARMUP) continue;
-          for (const step of STEPS) add(impl, `÷4 ${step}`, result.startup[step] ?? NaN);
+          for (const step of STEPS) add(impl, `÷${THROTTLE} ${step}`, result.startup[step] ?? NaN);
           for (const step of STEPS) add(impl, `÷${LOW_END_THROTTLE} ${step}`, low[step] ?? NaN);
           add(impl, 'tab change', median(result.tabs));
           add(impl, 'settings', result.settings);

@@ -197,7 +197,7 @@ const GOALS = {
   domRowsPerScreen: 3,
 };
 /** The start-up's steps, in order, as the host page marks them. */
-const STEPS = ['ready', 'loginAsked', 'answered', 'seen', 'painted'];
+export const STEPS = ['ready', 'loginAsked', 'answered', 'seen', 'painted'];
 
 /** The columns of bench/history.csv, one line a full run. */
 export const HISTORY_HEADER = [
@@ -308,6 +308,23 @@ export function buildReport(data) {
   const bytesOf = (/** @type {FileSize[]} */ files, /** @type {'gzip' | 'brotli'} */ key) =>
     sum(files.map((f) => f[key]));
   const single = (/** @type {number} */ value) => summarize([value]);
+  /**
+   * A row of the module's own ratio, held to an upper bound.
+   * @param {string} name
+   * @param {string} figure
+   * @param {import('./stats.mjs').Summary} ratio
+   * @param {number} bound
+   */
+  const ratioRow = (name, figure, ratio, bound) => ({
+    case: name,
+    figure,
+    module: ratio,
+    baseline: null,
+    unit: '×',
+    digits: 2,
+    goal: `≤ ${bound}`,
+    met: Number.isFinite(ratio.median) ? ratio.median <= bound : null,
+  });
   const ratioMet = (/** @type {Row} */ row, /** @type {number} */ limit) =>
     row.module && row.baseline ? row.module.median <= limit * row.baseline.median : null;
 
@@ -356,16 +373,14 @@ export function buildReport(data) {
     const worstStep = Math.max(
       ...STEPS.map((step) => median(times('module', step)) / median(times('baseline', step))),
     );
-    rows.push({
-      case: '1 Start-up',
-      figure: `slowest step of the step table at ÷${rate}, module ÷ baseline`,
-      module: single(worstStep),
-      baseline: null,
-      unit: '×',
-      digits: 2,
-      goal: `≤ ${GOALS.step}`,
-      met: Number.isFinite(worstStep) ? worstStep <= GOALS.step : null,
-    });
+    rows.push(
+      ratioRow(
+        '1 Start-up',
+        `slowest step of the step table at ÷${rate}, module ÷ baseline`,
+        single(worstStep),
+        GOALS.step,
+      ),
+    );
     headline[`startup_x${rate}`] =
       (startup.module?.median ?? NaN) / (startup.baseline?.median ?? NaN);
     headline[`slowest_step_x${rate}`] = worstStep;
@@ -436,16 +451,14 @@ export function buildReport(data) {
   const shortGrowth = summarize(
     shortOwn('module').map((own, run) => own / (baselineShort[run] ?? NaN)),
   );
-  rows.push({
-    case: '3 Paging',
-    figure: `growth over ${settings.pagingPages} pages: the module’s last ÷ first as above ÷ the baseline’s in the same run (${runs(settings.pagingRuns)})`,
-    module: shortGrowth,
-    baseline: null,
-    unit: '×',
-    digits: 2,
-    goal: `≤ ${GOALS.growth}`,
-    met: Number.isFinite(shortGrowth.median) ? shortGrowth.median <= GOALS.growth : null,
-  });
+  rows.push(
+    ratioRow(
+      '3 Paging',
+      `growth over ${settings.pagingPages} pages: the module’s last ÷ first as above ÷ the baseline’s in the same run (${runs(settings.pagingRuns)})`,
+      shortGrowth,
+      GOALS.growth,
+    ),
+  );
   headline.paging_growth_100 = shortGrowth.median;
   const longOwn = (/** @type {'module' | 'baseline'} */ impl) =>
     growthOf(long[impl].appends, settings.longPages);
@@ -460,16 +473,14 @@ export function buildReport(data) {
     met: null,
   });
   const growth = longOwn('module') / longOwn('baseline');
-  rows.push({
-    case: '3 Paging',
-    figure: `growth over ${settings.longPages} pages: the module’s last ÷ first as above ÷ the baseline’s in the same run (1 run)`,
-    module: single(growth),
-    baseline: null,
-    unit: '×',
-    digits: 2,
-    goal: `≤ ${GOALS.growth}`,
-    met: Number.isFinite(growth) ? growth <= GOALS.growth : null,
-  });
+  rows.push(
+    ratioRow(
+      '3 Paging',
+      `growth over ${settings.longPages} pages: the module’s last ÷ first as above ÷ the baseline’s in the same run (1 run)`,
+      single(growth),
+      GOALS.growth,
+    ),
+  );
   headline.paging_growth_500 = growth;
   const trend = (/** @type {'module' | 'baseline'} */ impl) =>
     single(slope(long[impl].appends.slice(longWindow).map((a) => a.ms)) * 100);

@@ -22,6 +22,7 @@ import {
   TAB_TAPS,
 } from './cases.mjs';
 import { buildReport, HISTORY_HEADER } from './report.mjs';
+import { rotate } from './stats.mjs';
 import { startBenchServer } from './server.mjs';
 
 /**
@@ -57,18 +58,6 @@ const started = Date.now();
 function log(text) {
   const seconds = ((Date.now() - started) / 1000).toFixed(0).padStart(4);
   console.log(`[${seconds} s] ${text}`);
-}
-
-/**
- * Runs in turn, each round starting with the next one, so slow drift of the machine falls
- * on all alike.
- * @template T
- * @param {T[]} list
- * @param {number} round
- */
-function rotate(list, round) {
-  const k = round % list.length;
-  return [...list.slice(k), ...list.slice(0, k)];
 }
 
 /** @param {unknown} error */

@@ -52,3 +52,15 @@ export function slope(values) {
   });
   return num / den;
 }
+
+/**
+ * The list started at the `round`-th item, wrapping round: runs take turns in another order each
+ * round, so slow drift of the machine falls on all alike.
+ * @template T
+ * @param {T[]} list
+ * @param {number} round
+ */
+export function rotate(list, round) {
+  const k = round % list.length;
+  return [...list.slice(k), ...list.slice(0, k)];
+}

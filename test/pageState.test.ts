@@ -111,6 +111,16 @@ describe('loading the first page', () => {
   );
 });
 
+/** Loads the first page, then fails the next one at the end of the list. */
+async function failNextPage() {
+  await firstLoad();
+  const { state, scroll } = page;
+  service.injectFault('user/message', { kind: 'drop' });
+  scroll.pixels = scroll.maxScrollExtent;
+  state.onScroll(defaultContext);
+  await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+}
+
 describe('a failed first page', () => {
   const overlayBalanced = () =>
     expect(page.methods().filter((method) => method === 'showLoading')).toHaveLength(
@@ -158,12 +168,8 @@ describe('a failed first page', () => {
   });
 
   it('is not marked for a failed next page, nor for a failed refresh over a list', async () => {
-    await firstLoad();
-    const { state, scroll } = page;
-    service.injectFault('user/message', { kind: 'drop' });
-    scroll.pixels = scroll.maxScrollExtent;
-    state.onScroll(defaultContext);
-    await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+    await failNextPage();
+    const { state } = page;
     expect(state.loadFailed).toBe(false);
     service.injectFault('user/message', { kind: 'drop' });
     await state._pullToRefresh(defaultContext);
@@ -236,12 +242,8 @@ describe('paging', () => {
   });
 
   it('lets the end of the list load again after a failed next page, without a crash report', async () => {
-    await firstLoad();
-    const { state, scroll } = page;
-    service.injectFault('user/message', { kind: 'drop' });
-    scroll.pixels = scroll.maxScrollExtent;
-    state.onScroll(defaultContext);
-    await vi.waitFor(() => expect(state.isLoadingMore).toBe(false));
+    await failNextPage();
+    const { state } = page;
     expect(state.pageList).toHaveLength(20);
     expect(page.crashes).toEqual([]);
     expect(page.logged).toHaveBeenCalled();
