@@ -169,7 +169,11 @@ function drawOften(
   return drawn;
 }
 
-describe('a message row over entries of every shape', () => {
+// Each property draws rows a few hundred times in jsdom: a busy machine takes longer than the
+// default five seconds, and what is checked is what is drawn, not how fast.
+const propertyTimeoutMs = 30_000;
+
+describe('a message row over entries of every shape', { timeout: propertyTimeoutMs }, () => {
   beforeAll(() => Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {}));
 
   it('draws a good entry whole, with its title and content', () => {
