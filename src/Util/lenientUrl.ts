@@ -8,7 +8,12 @@ const allowed = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/;
 export function parseLenientUrl(text: string): URL | null {
   let escaped = '';
   for (const char of text) escaped += allowed.test(char) ? char : encodeURIComponent(char);
-  if (!URL.canParse(escaped)) return null;
-  const url = new URL(escaped);
+  let url: URL;
+  try {
+    // Not URL.canParse: Chromium 120 and iOS 17 brought it.
+    url = new URL(escaped);
+  } catch {
+    return null;
+  }
   return url.protocol === 'https:' || url.protocol === 'http:' ? url : null;
 }
