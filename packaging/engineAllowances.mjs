@@ -1,6 +1,7 @@
 // @ts-check
-// What the check of the shipped scripts lets through, each with its reason, by a finding's name
-// as the check prints it. Keep the list short and every reason true.
+// What the engine checks let through, each with its reason: the check of the shipped scripts
+// by a finding's name as it prints it, the style sheets' lint by the browser-support data's
+// feature name. Keep both lists short and every reason true.
 
 /** @type {ReadonlyMap<string, string>} */
 export const engineAllowances = new Map([
@@ -12,4 +13,19 @@ export const engineAllowances = new Map([
   ],
   ['.locale', 'A member of the host\'s "locale" arguments, not of an API.'],
   ['.local', "A member of the host's httpDNS entries, not of an API."],
+]);
+
+/** @type {ReadonlyMap<string, string>} */
+export const styleAllowances = new Map([
+  [
+    'css-scrollbar',
+    'The tab strip hides its scroll bar with scrollbar-width where the engine has it and with ' +
+      '::-webkit-scrollbar elsewhere.',
+  ],
+  [
+    'css-clip-path',
+    'Only inset() on HTML elements is used, which both engines have; the partial support is ' +
+      "SVG's.",
+  ],
+  ['css-masks', 'Read from the same clip-path: inset() as css-clip-path.'],
 ]);

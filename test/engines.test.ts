@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ESLint } from 'eslint';
+import stylelint from 'stylelint';
 import { describe, expect, it } from 'vitest';
 import { buildTarget, supportedEngines } from '../packaging/supportedEngines.mjs';
 
@@ -61,5 +62,31 @@ describe('the engines the build targets', () => {
 
   it("are the module's own: Chromium 98 and iOS 16, which the build targets", () => {
     expect(buildTarget(supportedEngines())).toEqual(['chrome98', 'safari16.0']);
+  });
+});
+
+describe('the style sheet rule that keeps the layout within the oldest engines supported', () => {
+  it.each([
+    // iOS 18.
+    ['.row { content-visibility: auto; }', 'refused'],
+    // Chromium 108.
+    ['.page { height: 100dvh; }', 'refused'],
+    // Chromium 105.
+    ['.row:has(img) { padding: 0; }', 'refused'],
+    // What the sheets use.
+    ['.page { padding-top: env(safe-area-inset-top); }', 'allowed'],
+    ['.strip { display: flex; gap: 0.5rem; }', 'allowed'],
+    ['.tab:focus-visible { outline: 2px solid; }', 'allowed'],
+    ['.hidden { clip-path: inset(50%); }', 'allowed'],
+  ])('%s is %s', async (code, verdict) => {
+    const { results } = await stylelint.lint({
+      code,
+      codeFilename: path.join(root, 'src/probe.css'),
+      cwd: root,
+    });
+    const beyond = results[0]!.warnings.filter(
+      (warning) => warning.rule === 'plugin/no-unsupported-browser-features',
+    );
+    expect(beyond.length > 0 ? 'refused' : 'allowed').toBe(verdict);
   });
 });
