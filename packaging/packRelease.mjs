@@ -80,7 +80,7 @@ export async function packRelease({ root, env, distDir, outDir, selfcheckDir }) 
   const source = { root, env };
   refuseDevelopmentSettings(source);
   const packageJson = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8'));
-  const { name, version, bridgeVersion, browserslist } = packageJson;
+  const { name, version, bridgeVersion, browserslist, devDependencies = {} } = packageJson;
   const folderName = `${name}-${version}`;
   const stage = await mkdtemp(path.join(tmpdir(), 'tarn-release-'));
   try {
@@ -100,7 +100,17 @@ export async function packRelease({ root, env, distDir, outDir, selfcheckDir }) 
       name,
       version,
       bridgeVersion,
-      engines: { androidSystemWebView: `>= ${chromium}`, ios: `>= ${ios}`, browserslist },
+      engines: {
+        androidSystemWebView: `>= ${chromium}`,
+        ios: `>= ${ios}`,
+        browserslist,
+        // What proves the floor: the oldest engine the tests run the release build on, and the
+        // data the shipped scripts and sheets are checked against for the rest.
+        checkedBy: {
+          engineLane: `Chromium ${String(devDependencies['@sparticuz/chromium']).split('.')[0]}`,
+          compatData: `@mdn/browser-compat-data ${devDependencies['@mdn/browser-compat-data']}`,
+        },
+      },
       settings: hostSettings(source),
       files: await listFiles(folder),
     };

@@ -86,7 +86,14 @@ describe('the release archive', () => {
       name: 'tarn-message-centre',
       version,
       bridgeVersion,
-      engines: { androidSystemWebView: '>= 98', ios: '>= 16.0' },
+      engines: {
+        androidSystemWebView: '>= 98',
+        ios: '>= 16.0',
+        checkedBy: {
+          engineLane: 'Chromium 103',
+          compatData: expect.stringMatching(/^@mdn\/browser-compat-data \d+\.\d+\.\d+$/),
+        },
+      },
       settings: {
         channels: {
           native: 'com.tarn.messagecentre/native',
