@@ -170,8 +170,25 @@ function emptyState() {
   );
 }
 
-/** What the message area shows: the failure state, the empty state, or the list and its progress row. */
+/**
+ * A session the service refused: only the host can sign the shopper in again, so there is no
+ * button to try, and the line stays until the host's next session.
+ */
+function sessionEndedState(texts: Translations) {
+  return (
+    <div className="empty-state" data-testid="session-ended">
+      <AssetImage path="assets/icon_no_content_tip.png" width={47} height={47} />
+      <p role="status">{texts.text('session_ended')}</p>
+    </div>
+  );
+}
+
+/**
+ * What the message area shows: the session ended, the failure state, the empty state, or the
+ * list and its progress row.
+ */
 function messageAreaContent(state: _TarnMessagePageState, texts: Translations) {
+  if (state.sessionEnded) return sessionEndedState(texts);
   if (state.loadFailed) return <LoadFailedState state={state} texts={texts} />;
   if (state.pageList.length === 0 && state.hasLoaded) return emptyState();
   return <MessageList state={state} />;
