@@ -257,3 +257,34 @@ describe('a session the service refuses', () => {
     expect(screen.queryByText('Please sign in again to see your messages.')).toBeNull();
   });
 });
+
+describe('the page shown again', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  const becomes = (state: DocumentVisibilityState) =>
+    act(() => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+  beforeEach(() => {
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+
+  it('loads a failed tab again when the app comes back, not on a change without a hide', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    answer = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await logIn();
+    expect(await screen.findByText('Your messages could not be loaded.')).toBeInTheDocument();
+    answer = () => listAnswer(2);
+    const requests = urls.length;
+    await becomes('visible');
+    expect(urls).toHaveLength(requests);
+    await becomes('hidden');
+    await becomes('visible');
+    expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+    expect(urls.slice(requests)).toEqual([expect.stringMatching(/page=1&id=0$/)]);
+  });
+});

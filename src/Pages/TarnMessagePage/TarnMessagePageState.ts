@@ -382,6 +382,17 @@ export class _TarnMessagePageState extends Store {
     this.getListData(TarnMessagePage.loginCookie, context);
   }
 
+  /**
+   * The page is shown again after it was hidden (the app back from the background). A tab whose
+   * first page had failed is loaded again, as its "try again" does: the network may be back.
+   * Anything else stays as the shopper left it; a reload would move the rows under their eyes
+   * and drop the pages loaded beyond the first. Fresh data after a long absence is the host's
+   * call, with a new "loginInfo".
+   */
+  shownAgain(context: ExecutionContext = defaultContext): void {
+    if (this.#loadFailed) this.tabClick(this.#selectedTab, context);
+  }
+
   /** Reloads from the first page and completes at once; the host's overlay covers the wait. */
   _pullToRefresh(context: ExecutionContext = defaultContext): Promise<void> {
     this.#setState(() => {

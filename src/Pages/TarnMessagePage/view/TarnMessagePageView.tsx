@@ -1,6 +1,7 @@
 import {
   Fragment,
   memo,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -24,6 +25,7 @@ import { ServiceClient } from '../ServiceClient';
 import { TarnMessagePage } from '../TarnMessagePage';
 import { _TarnMessagePageState } from '../TarnMessagePageState';
 import { useStore } from './useStore';
+import { whenShownAgain } from './whenShownAgain';
 import './TarnMessagePage.css';
 
 export interface TarnMessagePageViewProps {
@@ -266,6 +268,15 @@ export function TarnMessagePageView({
     if (own) state.initState();
     return () => state.dispose();
   }, [state, own]);
+
+  useEffect(
+    () =>
+      whenShownAgain(
+        document,
+        guardHandler(() => state.shownAgain(defaultContext)),
+      ),
+    [state],
+  );
 
   return (
     <div
