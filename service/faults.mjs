@@ -16,6 +16,7 @@ export const PATH_KINDS = [
  *   | { kind: 'errno', errno: number, errmsg: string }
  *   | { kind: 'errnoText' }
  *   | { kind: 'http500', body: string }
+ *   | { kind: 'unauthorized', status: 401 | 403, body: string }
  *   | { kind: 'notJson', body: string }
  *   | { kind: 'array' }
  *   | { kind: 'drop' }
@@ -24,6 +25,8 @@ export const PATH_KINDS = [
  *   | { kind: 'randomDelay', minMs: number, maxMs: number, seed: number }} Fault
  * `redirect` answers with a 3xx status and sends the call to `location`, or back to its own
  * address when that is empty, where the next fault in line (or the real answer) meets it.
+ * `unauthorized` answers with the status by which a service says the session is over, with a
+ * JSON body asking to log in again unless `body` is given.
  */
 
 /**
@@ -32,6 +35,7 @@ export const PATH_KINDS = [
  *   | { kind: 'errno', errno: number, errmsg?: string }
  *   | { kind: 'errnoText' }
  *   | { kind: 'http500', body?: string }
+ *   | { kind: 'unauthorized', status?: 401 | 403, body?: string }
  *   | { kind: 'notJson', body?: string }
  *   | { kind: 'array' }
  *   | { kind: 'drop' }
@@ -81,6 +85,13 @@ export function normalizeFault(input) {
       const body = fault.body ?? 'Internal Server Error';
       if (typeof body !== 'string') throw new TypeError('body must be a string');
       return { kind: 'http500', body };
+    }
+    case 'unauthorized': {
+      const status = fault.status ?? 401;
+      if (status !== 401 && status !== 403) throw new TypeError('status must be 401 or 403');
+      const body = fault.body ?? JSON.stringify({ errno: status, errmsg: 'Please log in again.' });
+      if (typeof body !== 'string') throw new TypeError('body must be a string');
+      return { kind: 'unauthorized', status, body };
     }
     case 'notJson': {
       const body = fault.body ?? '<html>oops</html>';

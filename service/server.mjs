@@ -256,6 +256,8 @@ export async function startService(options = {}) {
         return;
       case 'http500':
         return send(res, 500, 'text/plain; charset=utf-8', fault.body);
+      case 'unauthorized':
+        return send(res, fault.status, JSON_TYPE, fault.body);
       case 'notJson':
         return send(res, 200, JSON_TYPE, fault.body);
       case 'array':

@@ -347,6 +347,19 @@ describe('faults', () => {
         expect(await r.text()).toBe('boom');
       },
     ],
+    ...[401, 403].map(
+      (status) =>
+        /** @type {[string, import('./faults.mjs').FaultInput, Check]} */ ([
+          `unauthorized ${status}`,
+          { kind: 'unauthorized', status: /** @type {401 | 403} */ (status) },
+          async (res) => {
+            const r = /** @type {Response} */ (res);
+            expect(r.status).toBe(status);
+            expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+            expect(await r.json()).toEqual({ errno: status, errmsg: 'Please log in again.' });
+          },
+        ]),
+    ),
     [
       'notJson',
       { kind: 'notJson' },
@@ -491,6 +504,13 @@ describe('faults', () => {
       TypeError,
     );
     expect(() => service.injectFault('user/nothing', { kind: 'drop' })).toThrow(TypeError);
+    // Only the statuses that end a session: a 400 or a 500 would be another fault.
+    expect(() =>
+      service.injectFault(
+        'user/message',
+        /** @type {any} */ ({ kind: 'unauthorized', status: 400 }),
+      ),
+    ).toThrow(TypeError);
   });
 
   it('applies faults given at start and the global delay', async () => {

@@ -8,6 +8,7 @@ import { PlatformException } from '../src/platform/PlatformException';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
+import { SessionRefused } from '../src/Util/SessionRefused';
 import { installForTest } from './support/environment';
 import { resetModuleState } from './support/moduleState';
 import { startRecordingServer, type Answer } from './support/recordingServer';
@@ -94,6 +95,24 @@ describe('NetUtils.get over fetch', () => {
   it('yields the body of an error status as it would any other', async () => {
     serve('application/json', '{"errno":500,"errmsg":"down"}', 500);
     await expect(get(`${server.origin}/fails`)).resolves.toBe('{"errno":500,"errmsg":"down"}');
+  });
+
+  it.each([400, 404, 429, 503])(
+    'yields the body of a %i, which leaves the session as it was',
+    async (status) => {
+      serve('application/json', '{"errno":1}', status);
+      await expect(get(`${server.origin}/fails`)).resolves.toBe('{"errno":1}');
+    },
+  );
+
+  // The body is not read: it could echo the session, and a "content-type" that is no media type
+  // would otherwise fail the GET as a broken answer.
+  it.each([401, 403])('fails a %i as a refused session, its body unread', async (status) => {
+    serve('not a media type', 'sid=abc; echoed', status);
+    const failure = await get(`${server.origin}/fails`, 'sid=abc').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SessionRefused);
+    expect(failure).toMatchObject({ status });
+    expect(String(failure)).not.toContain('abc');
   });
 
   it('reads a body without "content-type" as Latin-1, one character per byte', async () => {

@@ -180,6 +180,54 @@ describe('a failed first page', () => {
   });
 });
 
+describe('shown again after being hidden', () => {
+  it('loads a tab whose first page had failed, as its button does', async () => {
+    service.injectFault('user/message', { kind: 'drop' });
+    await page.loginInfo();
+    await vi.waitFor(() => expect(page.state.loadFailed).toBe(true));
+    await page.settled();
+    const requests = service.requests().length;
+    page.state.shownAgain(defaultContext);
+    await vi.waitFor(() => expect(page.state.pageList).toHaveLength(20));
+    expect(page.state.loadFailed).toBe(false);
+    expect(
+      service
+        .requests()
+        .slice(requests)
+        .map((request) => request.url),
+    ).toEqual(['/fr/user/message?from=mobile&page=1&id=0']);
+  });
+
+  // What the shopper was looking at stays: no row moves, nothing read is lost.
+  it.each([
+    ['before any session', async () => {}],
+    ['with a list shown', () => firstLoad()],
+    [
+      'with the empty state of an errno answer',
+      async () => {
+        service.injectFault('user/message', { kind: 'errno', errno: 3, errmsg: 'Nope' });
+        await firstLoad();
+      },
+    ],
+    [
+      'with a next page that failed',
+      async () => {
+        await failNextPage();
+      },
+    ],
+  ])('requests nothing %s', async (_name, before) => {
+    await before();
+    await page.settled();
+    const calls = page.calls.length;
+    const requests = service.requests().length;
+    const list = page.state.pageList;
+    page.state.shownAgain(defaultContext);
+    expect(page.calls.length).toBe(calls);
+    expect(service.requests()).toHaveLength(requests);
+    expect(page.state.pageList).toBe(list);
+  });
+});
+
 describe('paging', () => {
   it('loads 20 of 45, then the rest at the end, then bounces back', async () => {
     await firstLoad();

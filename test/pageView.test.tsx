@@ -12,7 +12,7 @@ function cannedService(answer: () => JsonValue, urls: string[]): HttpClient {
     async get(url) {
       urls.push(url);
       const body = new TextEncoder().encode(JSON.stringify(answer()));
-      return { status: 200, headers: { 'content-type': 'application/json' }, body };
+      return { status, headers: { 'content-type': 'application/json' }, body };
     },
   };
 }
@@ -27,6 +27,7 @@ const listAnswer = (unread: number): JsonValue => ({
 
 let urls: string[];
 let answer: () => JsonValue;
+let status: number;
 let sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
 
 async function logIn(overrides: Record<string, JsonValue> = {}) {
@@ -38,6 +39,7 @@ async function logIn(overrides: Record<string, JsonValue> = {}) {
 
 beforeEach(async () => {
   urls = [];
+  status = 200;
   answer = () => listAnswer(3);
   ({ sendLoginInfo } = await drawPage({ http: cannedService(() => answer(), urls) }));
 });
@@ -238,5 +240,51 @@ describe('a first page that fails', () => {
     expect(urls.slice(requests)).toEqual([expect.stringMatching(/page=1&id=10$/)]);
     expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Social');
     expect(screen.queryByText('Your messages could not be loaded.')).toBeNull();
+  });
+});
+
+describe('a session the service refuses', () => {
+  it('asks the shopper to sign in again in place of the list, with no failure state', async () => {
+    status = 401;
+    await logIn();
+    expect(await screen.findByText('Please sign in again to see your messages.')).toBeVisible();
+    expect(screen.queryByText('Your messages could not be loaded.')).toBeNull();
+    expect(screen.queryByText('You haven’t got any message.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    status = 200;
+    await logIn();
+    expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+    expect(screen.queryByText('Please sign in again to see your messages.')).toBeNull();
+  });
+});
+
+describe('the page shown again', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  const becomes = (state: DocumentVisibilityState) =>
+    act(() => {
+      visibility = state;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+  beforeEach(() => {
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+
+  it('loads a failed tab again when the app comes back, not on a change without a hide', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    answer = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    await logIn();
+    expect(await screen.findByText('Your messages could not be loaded.')).toBeInTheDocument();
+    answer = () => listAnswer(2);
+    const requests = urls.length;
+    await becomes('visible');
+    expect(urls).toHaveLength(requests);
+    await becomes('hidden');
+    await becomes('visible');
+    expect(await screen.findByText('You haven’t got any message.')).toBeInTheDocument();
+    expect(urls.slice(requests)).toEqual([expect.stringMatching(/page=1&id=0$/)]);
   });
 });

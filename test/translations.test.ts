@@ -22,6 +22,7 @@ const keys = [
   'announcements',
   'load_failed',
   'try_again',
+  'session_ended',
   'unread',
   'close',
 ];
@@ -122,6 +123,7 @@ describe('Translations', () => {
         'Announcements',
         'Your messages could not be loaded.',
         'Try again',
+        'Please sign in again to see your messages.',
         'Unread',
         'Close',
       ]);

@@ -26,7 +26,8 @@ import { HostBridge } from '../../simulator/public/hostBridge.js';
  * }} HostConfig
  * @typedef {{ id: number, cmd: 'evaluate', body: string }
  *   | { id: number, cmd: 'snapshot', path: string }
- *   | { id: number, cmd: 'call', method: string, args?: unknown }} Command
+ *   | { id: number, cmd: 'call', method: string, args?: unknown }
+ *   | { id: number, cmd: 'shown', shown: boolean }} Command
  */
 
 /** The name iOS hosts register; the module looks for exactly this one. */
@@ -171,6 +172,7 @@ for (const method of [
   'getGATracking',
   'openWebViewPage',
   'handleTrackingCrash',
+  'sessionExpired',
 ]) {
   bridge.handle(config.channels.native, method, answered);
 }
@@ -261,6 +263,11 @@ function run(command) {
     case 'call':
       // A call of the host's own on the module channel, as an app's Back button makes.
       return bridge.invoke(config.channels.module, command.method, command.args ?? null);
+    case 'shown':
+      // The window taken off the screen and put back, as an app going to the background and
+      // returning takes its web view: the engine itself tells the page it is hidden.
+      hostWindow.set_visible(command.shown);
+      return Promise.resolve(null);
     default:
       return Promise.reject(new Error(`unknown command ${JSON.stringify(command)}`));
   }

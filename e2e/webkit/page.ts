@@ -225,6 +225,31 @@ export function loadFailedState(): {
   };
 }
 
+/**
+ * The line of a session the service refused, with what else the message area shows; null when
+ * it is not shown.
+ */
+export function sessionEndedState(): {
+  line: string | null;
+  buttons: number;
+  failureState: boolean;
+  list: boolean;
+} | null {
+  const state = document.querySelector('[data-testid="session-ended"]');
+  if (!state) return null;
+  return {
+    line: state.querySelector('[role="status"]')?.textContent ?? null,
+    buttons: state.querySelectorAll('button').length,
+    failureState: document.querySelector('[data-testid="load-failed"]') !== null,
+    list: document.querySelector('[data-testid="message-list"]') !== null,
+  };
+}
+
+/** Whether the page is hidden, as the engine says. */
+export function pageHidden(): boolean {
+  return document.visibilityState === 'hidden';
+}
+
 /** The document's language and direction. */
 export function documentLanguage(): [string, string] {
   return [document.documentElement.lang, document.documentElement.dir];

@@ -144,6 +144,11 @@ export class WebKitHost {
     return this.#step({ cmd: 'call', method, args });
   }
 
+  /** Takes the web view's window off the screen, or puts it back, as an app's background does. */
+  async setShown(shown: boolean): Promise<void> {
+    await this.#step({ cmd: 'shown', shown });
+  }
+
   /** Saves what the web view shows as a PNG file. */
   async snapshot(file: string): Promise<void> {
     await this.#step({ cmd: 'snapshot', path: file });

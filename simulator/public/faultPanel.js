@@ -26,6 +26,7 @@ const KINDS = [
   },
   { kind: 'errnoText', params: [] },
   { kind: 'http500', params: [{ name: 'body', value: 'Internal Server Error' }] },
+  { kind: 'unauthorized', params: [{ name: 'status', value: '401', number: true }] },
   { kind: 'notJson', params: [] },
   { kind: 'array', params: [] },
   { kind: 'drop', params: [] },

@@ -148,6 +148,7 @@ const api = {
   toasts: [],
   crashes: [],
   tracking: [],
+  sessionEnds: [],
   openedPages: [],
   get loading() {
     return started?.loading ?? false;
@@ -180,6 +181,7 @@ async function start() {
   const log = new BridgeLog(byId('log', HTMLOListElement));
   const trackingList = byId('tracking', HTMLOListElement);
   const crashList = byId('crashes', HTMLOListElement);
+  const sessionEndList = byId('session-ends', HTMLOListElement);
   const localeSelect = byId('locale', HTMLSelectElement);
   const autoLogin = byId('auto-login', HTMLInputElement);
   let alter;
@@ -311,6 +313,18 @@ async function start() {
     const stack = isMap(args) ? args.stack : null;
     api.crashes.push({ exception, stack });
     addRecord(crashList, asText(exception), typeof stack === 'string' ? stack : asText(stack));
+    return null;
+  });
+  // A real host signs the shopper in again here and sends the new session; the simulator shows
+  // the call, and Send loginInfo plays the new session.
+  bridge.handle(native, 'sessionExpired', (args) => {
+    const status = isMap(args) ? args.status : null;
+    api.sessionEnds.push({ status });
+    addRecord(
+      sessionEndList,
+      `sessionExpired status ${asText(status)}`,
+      'Send loginInfo to sign in again.',
+    );
     return null;
   });
   bridge.handle(channels.http, 'get', async (args) => {

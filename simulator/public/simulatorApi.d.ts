@@ -17,6 +17,8 @@ export interface SimulatorApi {
   toasts: string[];
   crashes: Array<{ exception: unknown; stack: unknown }>;
   tracking: string[];
+  /** The module's "sessionExpired" calls: the service refused the session with this status. */
+  sessionEnds: Array<{ status: unknown }>;
   openedPages: string[];
   readonly loading: boolean;
   autoLoginInfo: boolean;

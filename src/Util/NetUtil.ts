@@ -2,6 +2,7 @@ import { SessionSecrets } from '../platform/redaction';
 import type { ModuleEnvironment } from '../platform/ModuleEnvironment';
 import { bodyCharset, decodeBody } from './bodyCharset';
 import { parseLenientUrl } from './lenientUrl';
+import { refusesSession, SessionRefused } from './SessionRefused';
 
 /** The module's only network access: a GET with the session cookie, yielding the body as text. */
 export class NetUtils {
@@ -17,7 +18,8 @@ export class NetUtils {
 
   /**
    * Fails on an unparsable URL, a transport failure, the time limit, a malformed "content-type"
-   * or a body that does not decode. The status code is not looked at.
+   * or a body that does not decode, and with a `SessionRefused` on a 401 or 403, whose body is
+   * not read. Every other status yields its body like a 200.
    * @param cookie sent as the "Cookie" header; null sends it empty
    * @param environment the HTTP client and time limit
    */
@@ -43,6 +45,7 @@ export class NetUtils {
         NetUtils.getCommonHeader(cookie),
         controller.signal,
       );
+      if (refusesSession(response.status)) throw new SessionRefused(response.status);
       return decodeBody(response.body, bodyCharset(response.headers['content-type']));
     } catch (error) {
       throw controller.signal.aborted && controller.signal.reason instanceof Error

@@ -7,7 +7,10 @@ import {
 import type { JsonValue } from '../../platform/Envelope';
 import type { ExecutionContext } from '../../platform/ExecutionContext';
 import type { ModuleEnvironment } from '../../platform/ModuleEnvironment';
+import { PlatformException } from '../../platform/PlatformException';
+import { loggable } from '../../platform/redaction';
 import { NetUtils } from '../../Util/NetUtil';
+import { SessionRefused } from '../../Util/SessionRefused';
 
 /** How one call to the service is made; see `ServiceClient.call`. */
 export interface ServiceCall {
@@ -19,6 +22,8 @@ export interface ServiceCall {
   isCurrent?: () => boolean;
   /** Runs when a wanted answer arrives, before it is read: the overlay comes down here. */
   arrived?: () => void;
+  /** Runs, after `arrived`, when the service refused the session (401, 403). */
+  sessionRefused?: () => void;
 }
 
 /**
@@ -30,6 +35,9 @@ export class ServiceClient {
   // The overlay is shown once however many page-1 loads overlap, and hidden when the last ends,
   // so hosts see balanced calls and no overlay is closed under a load still running.
   #loadingDepth = 0;
+  // The host is told once that the session is over, not once per call that finds out: a tab tap
+  // or a retry would otherwise ask it to sign the shopper in again and again.
+  #sessionEndTold = false;
 
   constructor(environment: ModuleEnvironment) {
     this.#environment = environment;
@@ -87,14 +95,48 @@ export class ServiceClient {
     }
   }
 
+  /** The host sent a session: the service may refuse it in its turn, and the host is told again. */
+  newSession(): void {
+    this.#sessionEndTold = false;
+  }
+
+  /**
+   * Tells the host that the service refused the session, so that it signs the shopper in again.
+   * Only the status goes: never the cookie, the address or the service's body. A host of bridge
+   * 1.0 answers `notImplemented`, which is no failure of the module and is only logged.
+   */
+  #tellSessionEnded(status: number, context: ExecutionContext): void {
+    if (this.#sessionEndTold) return;
+    this.#sessionEndTold = true;
+    const channel = this.#environment.channel;
+    if (!channel) return;
+    context.watch(
+      channel.invokeMethod('sessionExpired', { status }).catch((error: unknown) => {
+        if (!(error instanceof PlatformException && error.code === 'notImplemented')) throw error;
+        console.info('the host does not take sessionExpired:', loggable(error));
+      }),
+    );
+  }
+
   /**
    * One call to the message service, made the way every call is: the GET with the cookie, a
-   * stale answer dropped, the answer decoded, and a failed one's "errmsg" toasted. Gives the
-   * answer of a successful call; null for a dropped or failed one. A transport or decoding
-   * failure rejects.
+   * stale answer dropped, the answer decoded, and a failed one's "errmsg" toasted. A session the
+   * service refuses is no failure of the call: the host is told, nothing is toasted. Gives the
+   * answer of a successful call; null for a dropped, failed or refused one. A transport or
+   * decoding failure rejects.
    */
   async call(url: string, call: ServiceCall): Promise<ServiceAnswer | null> {
-    const body = await NetUtils.get(url, call.cookie, this.#environment);
+    let body: string;
+    try {
+      body = await NetUtils.get(url, call.cookie, this.#environment);
+    } catch (error) {
+      if (!(error instanceof SessionRefused)) throw error;
+      if (call.isCurrent && !call.isCurrent()) return null;
+      call.arrived?.();
+      this.#tellSessionEnded(error.status, call.context);
+      call.sessionRefused?.();
+      return null;
+    }
     if (call.isCurrent && !call.isCurrent()) return null;
     call.arrived?.();
     const answer = decodeAnswer(body);

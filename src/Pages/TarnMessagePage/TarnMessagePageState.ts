@@ -58,6 +58,8 @@ interface LoadEnd {
   page: MessageListPage | null;
   /** Whether the load failed without a page: no answer, or one the page could not read. */
   failed: boolean;
+  /** Whether the service refused the session the load was sent with. */
+  sessionRefused: boolean;
 }
 
 interface ListRequest {
@@ -93,6 +95,7 @@ export class _TarnMessagePageState extends Store {
   #iosVersion = 0.0;
   #hasLoaded = false;
   #loadFailed = false;
+  #sessionEnded = false;
   #scrollController: ScrollPosition | null = null;
   // The position at the last scroll event, to tell an arrival at the end from a stay there; none
   // since the list last grew or was replaced, whose end is a new one to arrive at.
@@ -151,6 +154,14 @@ export class _TarnMessagePageState extends Store {
    */
   get loadFailed(): boolean {
     return this.#loadFailed;
+  }
+  /**
+   * Whether the service refused the session of the shown tab's first page (401, 403), leaving
+   * nothing to list: the message area then asks the shopper to sign in again, and the host, told
+   * by "sessionExpired", is expected to send a new session.
+   */
+  get sessionEnded(): boolean {
+    return this.#sessionEnded;
   }
   get scrollController(): ScrollPosition | null {
     return this.#scrollController;
@@ -264,6 +275,7 @@ export class _TarnMessagePageState extends Store {
       this.#curIndex = readCurIndex(map.curIndex);
       this.#startLoad();
     });
+    this.#client.newSession();
     this.getListData(TarnMessagePage.loginCookie, context);
   }
 
@@ -278,6 +290,7 @@ export class _TarnMessagePageState extends Store {
       // The arrival is drawn together with what the answer brings: drawn by itself, it would
       // draw the empty state, and take the list down, for the moment the answer is read.
       let arrived = false;
+      let sessionRefused = false;
       let page: MessageListPage | null = null;
       try {
         const tab = this.#tabList[this.#selectedTab];
@@ -293,13 +306,14 @@ export class _TarnMessagePageState extends Store {
             arrived = true;
             hide();
           },
+          sessionRefused: () => (sessionRefused = true),
         });
         if (answer) page = readMessageList(answer);
       } catch (error) {
-        this.#endLoad(request, { arrived, page: null, failed: true });
+        this.#endLoad(request, { arrived, page: null, failed: true, sessionRefused });
         throw error;
       }
-      this.#endLoad(request, { arrived, page, failed: false });
+      this.#endLoad(request, { arrived, page, failed: false, sessionRefused });
     };
     context.watch(this.#client.withLoading(context, load, request.page === 1));
   }
@@ -331,10 +345,11 @@ export class _TarnMessagePageState extends Store {
         this.#unreadCount = page.unreadCount;
         this.#curIndex = request.page + 1;
       }
-      // A failed first page over a list still shown (a refresh) leaves that list in place.
-      if (end.failed && !request.appending && this.pageList.length === 0) {
-        this.#loadFailed = true;
-      }
+      // A failed first page over a list still shown (a refresh) leaves that list in place; so
+      // does a refused one, which is the host's to act on.
+      const nothingListed = !request.appending && this.pageList.length === 0;
+      if (end.failed && nothingListed) this.#loadFailed = true;
+      if (end.sessionRefused && nothingListed) this.#sessionEnded = true;
     });
   }
 
@@ -352,6 +367,7 @@ export class _TarnMessagePageState extends Store {
     // A next-page load of the earlier load will never be applied.
     this.#isLoadingMore = false;
     this.#loadFailed = false;
+    this.#sessionEnded = false;
     this.#lastReading = null;
   }
 
@@ -364,6 +380,17 @@ export class _TarnMessagePageState extends Store {
       this.#startLoad();
     });
     this.getListData(TarnMessagePage.loginCookie, context);
+  }
+
+  /**
+   * The page is shown again after it was hidden (the app back from the background). A tab whose
+   * first page had failed is loaded again, as its "try again" does: the network may be back.
+   * Anything else stays as the shopper left it; a reload would move the rows under their eyes
+   * and drop the pages loaded beyond the first. Fresh data after a long absence is the host's
+   * call, with a new "loginInfo".
+   */
+  shownAgain(context: ExecutionContext = defaultContext): void {
+    if (this.#loadFailed) this.tabClick(this.#selectedTab, context);
   }
 
   /** Reloads from the first page and completes at once; the host's overlay covers the wait. */

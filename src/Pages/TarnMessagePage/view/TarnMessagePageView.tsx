@@ -1,6 +1,7 @@
 import {
   Fragment,
   memo,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -24,6 +25,7 @@ import { ServiceClient } from '../ServiceClient';
 import { TarnMessagePage } from '../TarnMessagePage';
 import { _TarnMessagePageState } from '../TarnMessagePageState';
 import { useStore } from './useStore';
+import { whenShownAgain } from './whenShownAgain';
 import './TarnMessagePage.css';
 
 export interface TarnMessagePageViewProps {
@@ -170,8 +172,25 @@ function emptyState() {
   );
 }
 
-/** What the message area shows: the failure state, the empty state, or the list and its progress row. */
+/**
+ * A session the service refused: only the host can sign the shopper in again, so there is no
+ * button to try, and the line stays until the host's next session.
+ */
+function sessionEndedState(texts: Translations) {
+  return (
+    <div className="empty-state" data-testid="session-ended">
+      <AssetImage path="assets/icon_no_content_tip.png" width={47} height={47} />
+      <p role="status">{texts.text('session_ended')}</p>
+    </div>
+  );
+}
+
+/**
+ * What the message area shows: the session ended, the failure state, the empty state, or the
+ * list and its progress row.
+ */
 function messageAreaContent(state: _TarnMessagePageState, texts: Translations) {
+  if (state.sessionEnded) return sessionEndedState(texts);
   if (state.loadFailed) return <LoadFailedState state={state} texts={texts} />;
   if (state.pageList.length === 0 && state.hasLoaded) return emptyState();
   return <MessageList state={state} />;
@@ -249,6 +268,15 @@ export function TarnMessagePageView({
     if (own) state.initState();
     return () => state.dispose();
   }, [state, own]);
+
+  useEffect(
+    () =>
+      whenShownAgain(
+        document,
+        guardHandler(() => state.shownAgain(defaultContext)),
+      ),
+    [state],
+  );
 
   return (
     <div
