@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
+import { defaultContext } from '../src/platform/ExecutionContext';
 import { usePageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));
@@ -44,7 +45,7 @@ const markReads = () =>
 async function flushWithTapOn(index: number): Promise<void> {
   const url = `https://shop.example/flush/${index}`;
   entryAt(index).url = url;
-  page.state.itemClick(index);
+  page.state.itemClick(index, defaultContext);
   await vi.waitFor(() => expect(opened()).toContain(url));
 }
 
@@ -66,7 +67,7 @@ describe('a link the host must not open', () => {
     entry.url = url;
     const unread = page.state.unreadCount;
     for (let tap = 0; tap < 3; tap++) {
-      page.state.itemClick(index);
+      page.state.itemClick(index, defaultContext);
       clock.now += 1000;
     }
     await flushWithTapOn(other);
@@ -97,7 +98,7 @@ describe('a link the host must not open', () => {
     const [index] = unreadRows(1) as [number];
     const unread = page.state.unreadCount;
     entryAt(index).url = url;
-    page.state.itemClick(index);
+    page.state.itemClick(index, defaultContext);
     await vi.waitFor(() => expect(page.state.unreadCount).toBe(unread - 1));
     expect(opened()).toEqual([sent]);
     expect(markReads()).toHaveLength(1);
@@ -110,7 +111,7 @@ describe('quick taps', () => {
     const [index] = unreadRows(1) as [number];
     const unread = page.state.unreadCount;
     for (let tap = 0; tap < 25; tap++) {
-      page.state.itemClick(index);
+      page.state.itemClick(index, defaultContext);
       clock.now += 40;
     }
     await vi.waitFor(() => expect(page.state.unreadCount).toBe(unread - 1));
@@ -120,18 +121,18 @@ describe('quick taps', () => {
 
   it('on one row open it again once the taps have paused', async () => {
     const [index] = unreadRows(1) as [number];
-    page.state.itemClick(index);
+    page.state.itemClick(index, defaultContext);
     clock.now += 400;
-    page.state.itemClick(index);
+    page.state.itemClick(index, defaultContext);
     clock.now += 600;
-    page.state.itemClick(index);
+    page.state.itemClick(index, defaultContext);
     await vi.waitFor(() => expect(opened()).toHaveLength(2));
   });
 
   it('on different rows open each of them', async () => {
     const rows = unreadRows(3);
     for (const index of [...rows, ...rows]) {
-      page.state.itemClick(index);
+      page.state.itemClick(index, defaultContext);
       clock.now += 30;
     }
     await vi.waitFor(() => expect(markReads()).toHaveLength(3));

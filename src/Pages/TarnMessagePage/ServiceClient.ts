@@ -1,37 +1,18 @@
-import {
-  answerMessage,
-  answerSucceeded,
-  decodeAnswer,
-  type ServiceAnswer,
-} from '../../Api/MessageService';
+import { MessageServiceClient } from '../../Api/MessageServiceClient';
 import type { JsonValue } from '../../platform/Envelope';
 import type { ExecutionContext } from '../../platform/ExecutionContext';
 import type { ModuleEnvironment } from '../../platform/ModuleEnvironment';
 import { PlatformException } from '../../platform/PlatformException';
 import { loggable } from '../../platform/redaction';
-import { NetUtils } from '../../Util/NetUtil';
-import { SessionRefused } from '../../Util/SessionRefused';
-
-/** How one call to the service is made; see `ServiceClient.call`. */
-export interface ServiceCall {
-  /** The context of the work the call is part of; a failed answer's toast goes out in it. */
-  context: ExecutionContext;
-  /** Sent as the "Cookie" header. */
-  cookie: string | null;
-  /** Whether the answer is still wanted when it arrives: one that is not is dropped unread. */
-  isCurrent?: () => boolean;
-  /** Runs when a wanted answer arrives, before it is read: the overlay comes down here. */
-  arrived?: () => void;
-  /** Runs, after `arrived`, when the service refused the session (401, 403). */
-  sessionRefused?: () => void;
-}
 
 /**
  * The page's way to the host and the service, over the environment it is given: every host call
- * and every service call the page and its settings make go through one client.
+ * the page and its settings make goes through it, and every service call through its `messages`.
  */
 export class ServiceClient {
   readonly #environment: ModuleEnvironment;
+  /** The message service; what its answers ask of the host comes back to this client. */
+  readonly messages: MessageServiceClient;
   // The overlay is shown once however many page-1 loads overlap, and hidden when the last ends,
   // so hosts see balanced calls and no overlay is closed under a load still running.
   #loadingDepth = 0;
@@ -41,6 +22,10 @@ export class ServiceClient {
 
   constructor(environment: ModuleEnvironment) {
     this.#environment = environment;
+    this.messages = new MessageServiceClient(environment, {
+      toast: (text, context) => this.toast(text, context),
+      sessionRefused: (status, context) => this.#tellSessionEnded(status, context),
+    });
   }
 
   get environment(): ModuleEnvironment {
@@ -116,32 +101,5 @@ export class ServiceClient {
         console.info('the host does not take sessionExpired:', loggable(error));
       }),
     );
-  }
-
-  /**
-   * One call to the message service, made the way every call is: the GET with the cookie, a
-   * stale answer dropped, the answer decoded, and a failed one's "errmsg" toasted. A session the
-   * service refuses is no failure of the call: the host is told, nothing is toasted. Gives the
-   * answer of a successful call; null for a dropped, failed or refused one. A transport or
-   * decoding failure rejects.
-   */
-  async call(url: string, call: ServiceCall): Promise<ServiceAnswer | null> {
-    let body: string;
-    try {
-      body = await NetUtils.get(url, call.cookie, this.#environment);
-    } catch (error) {
-      if (!(error instanceof SessionRefused)) throw error;
-      if (call.isCurrent && !call.isCurrent()) return null;
-      call.arrived?.();
-      this.#tellSessionEnded(error.status, call.context);
-      call.sessionRefused?.();
-      return null;
-    }
-    if (call.isCurrent && !call.isCurrent()) return null;
-    call.arrived?.();
-    const answer = decodeAnswer(body);
-    if (answerSucceeded(answer)) return answer;
-    this.toast(answerMessage(answer), call.context);
-    return null;
   }
 }

@@ -1,16 +1,24 @@
 import { handleUrlHost } from '../../Api/handleUrlHost';
-import { getForbidUrl, readForbidItems, setForbidUrl } from '../../Api/MessageService';
+import type { ServiceSession } from '../../Api/MessageServiceClient';
 import type { JsonValue } from '../../platform/Envelope';
-import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
+import type { ExecutionContext } from '../../platform/ExecutionContext';
 import { ForbidBean } from './ForbidBean';
+import { confirmMuteSettings, mutedKeys, openMuteSettings } from './muteSettings';
 import type { ServiceClient } from './ServiceClient';
-import { SettingsOpening, type SettingsDialog } from './SettingsDialog';
+import type { SettingsDialog, SettingsOpening } from './SettingsDialog';
 
 const devCookie = import.meta.env.VITE_DEV_COOKIE ?? '';
 
+/** The session values a host's "loginInfo" sets. */
+export type SessionValues = Pick<
+  typeof TarnMessagePage,
+  'loginCookie' | 'regionCode' | 'isOnline' | 'httpDNS'
+>;
+
 /**
  * The page's process-wide values and host wrappers. They outlive any page state, because the
- * settings dialog and the URL helpers use them without a page at hand.
+ * settings dialog and the URL helpers use them without a page at hand. They are written only
+ * through `writeSession` and `writeForbidList`, which the page state calls inside its updates.
  */
 export class TarnMessagePage {
   static loginCookie: string | null = devCookie;
@@ -19,23 +27,37 @@ export class TarnMessagePage {
   static httpDNS: JsonValue = [];
   static forbidList: ForbidBean[] = [];
 
-  static handleUrlHost(url: string): string {
-    return handleUrlHost(url, TarnMessagePage);
+  static writeSession(values: SessionValues): void {
+    TarnMessagePage.loginCookie = values.loginCookie;
+    TarnMessagePage.regionCode = values.regionCode;
+    TarnMessagePage.isOnline = values.isOnline;
+    TarnMessagePage.httpDNS = values.httpDNS;
   }
 
-  static toast(
-    text: string | null,
-    client: ServiceClient,
-    context: ExecutionContext = defaultContext,
-  ): void {
+  /** The categories a list answer named, in its order, all switched on. */
+  static writeForbidList(categories: ReadonlyArray<[key: string, name: string]>): void {
+    TarnMessagePage.forbidList = categories.map(([key, name]) => new ForbidBean(key, name, true));
+  }
+
+  /** The session a service call goes out with now; `cookie` in place of the session's own. */
+  static session(cookie: string | null = TarnMessagePage.loginCookie): ServiceSession {
+    const { regionCode, isOnline, httpDNS } = TarnMessagePage;
+    return { loginCookie: cookie, regionCode, isOnline, httpDNS };
+  }
+
+  static handleUrlHost(url: string): string {
+    return handleUrlHost(url, TarnMessagePage.session());
+  }
+
+  static toast(text: string | null, client: ServiceClient, context: ExecutionContext): void {
     client.toast(text, context);
   }
 
-  static showLoading(client: ServiceClient, context: ExecutionContext = defaultContext): void {
+  static showLoading(client: ServiceClient, context: ExecutionContext): void {
     client.showLoading(context);
   }
 
-  static hideLoading(client: ServiceClient, context: ExecutionContext = defaultContext): void {
+  static hideLoading(client: ServiceClient, context: ExecutionContext): void {
     client.hideLoading(context);
   }
 
@@ -43,22 +65,15 @@ export class TarnMessagePage {
   static getSettingConfiguration(
     dialog: SettingsDialog,
     client: ServiceClient,
-    context: ExecutionContext = defaultContext,
+    context: ExecutionContext,
   ): void {
-    context.watch(
-      client.withLoading(context, async (hide) => {
-        const url = getForbidUrl(TarnMessagePage);
-        const answer = await client.call(url, {
-          context,
-          cookie: TarnMessagePage.loginCookie,
-          arrived: hide,
-        });
-        if (!answer) return;
-        const muted = new Set(readForbidItems(answer));
-        const opening = new SettingsOpening(muted, () => TarnMessagePage.forbidList);
-        void TarnMessagePage.showListDialog(dialog, opening);
-      }),
-    );
+    openMuteSettings({
+      dialog,
+      client,
+      session: TarnMessagePage.session(),
+      context,
+      categories: () => TarnMessagePage.forbidList,
+    });
   }
 
   static showListDialog(dialog: SettingsDialog, opening: SettingsOpening): Promise<void> {
@@ -67,39 +82,20 @@ export class TarnMessagePage {
 
   /** The keys switched off, in order, as the service's "cate_ids". */
   static mutedKeys(rows: readonly ForbidBean[] = TarnMessagePage.forbidList): string {
-    return rows
-      .filter((bean) => !bean.checked)
-      .map((bean) => bean.key)
-      .join(',');
+    return mutedKeys(rows);
   }
 
   /**
    * Saves the switches of `opening`, exactly as shown; it closes only when the service took them,
-   * and only if it is still the one shown. An opening with no rows has nothing to save: saving
-   * none muted would unmute categories the user never saw.
+   * and only if it is still the one shown.
    */
   static confirm(
     dialog: SettingsDialog,
     opening: SettingsOpening,
     client: ServiceClient,
-    context: ExecutionContext = defaultContext,
+    context: ExecutionContext,
   ): void {
-    if (opening.rows.length === 0) {
-      dialog.close(opening);
-      return;
-    }
-    const cateIds = TarnMessagePage.mutedKeys(opening.rows);
-    context.watch(
-      client.withLoading(context, async (hide) => {
-        const url = setForbidUrl(TarnMessagePage, cateIds);
-        const answer = await client.call(url, {
-          context,
-          cookie: TarnMessagePage.loginCookie,
-          arrived: hide,
-        });
-        if (answer) dialog.close(opening);
-      }),
-    );
+    confirmMuteSettings({ dialog, opening, client, session: TarnMessagePage.session(), context });
   }
 }
 

@@ -1,42 +1,22 @@
-import {
-  markReadUrl,
-  type MessageListPage,
-  messageListUrl,
-  readMessageList,
-} from '../../Api/MessageService';
-import { isJsonMap, type JsonValue } from '../../platform/Envelope';
-import { defaultContext, type ExecutionContext } from '../../platform/ExecutionContext';
+import type { JsonValue } from '../../platform/Envelope';
+import type { ExecutionContext } from '../../platform/ExecutionContext';
 import type { MethodChannel } from '../../platform/MethodChannel';
 import { Store } from '../../platform/Store';
 import type { Translations } from '../../Util/Translations';
-import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
-import { BadEntryReports } from './BadEntryReports';
-import { ForbidBean } from './ForbidBean';
-import {
-  appendPage,
-  cateId,
-  emptyListBook,
-  entryKey,
-  isWholeList,
-  type MessageEntry,
-  type ListPage,
-  type MessageListBook,
-  replaceList,
-} from './messageListBook';
-import {
-  loginInfoMap,
-  optionalBool,
-  optionalList,
-  nullableLoginText,
-  readCurIndex,
-  readIosVersion,
-} from './readLoginInfo';
-import { arrivedAtEnd, isAtEnd, type ScrollReading } from './arrivedAtEnd';
+import type { BadEntryReports } from './BadEntryReports';
+import { EndOfList } from './EndOfList';
+import type { ForbidBean } from './ForbidBean';
+import { ListLoad } from './ListLoad';
+import { entryKey, type MessageEntry } from './messageListBook';
+import { MessageReading } from './MessageReading';
+import { pageCallHandler } from './pageCalls';
+import { readLoginInfo } from './pageSession';
+import { tabItems } from './pageTabs';
+import { loginInfoMap } from './readLoginInfo';
 import type { ScrollPosition } from './ScrollPosition';
 import type { ServiceClient } from './ServiceClient';
 import { SettingsDialogState } from './SettingsDialog';
-import { TabItem } from './TabItem';
-import { tapHeldBack } from './tapHold';
+import type { TabItem } from './TabItem';
 import { TarnMessagePage } from './TarnMessagePage';
 
 export interface PageStateOptions {
@@ -52,100 +32,65 @@ export interface PageStateOptions {
   now?: () => number;
 }
 
-interface LoadEnd {
-  /** Whether an answer came for the load. */
-  arrived: boolean;
-  page: MessageListPage | null;
-  /** Whether the load failed without a page: no answer, or one the page could not read. */
-  failed: boolean;
-  /** Whether the service refused the session the load was sent with. */
-  sessionRefused: boolean;
-}
-
-interface ListRequest {
-  loadNumber: number;
-  page: number;
-  appending: boolean;
-}
-
-const tabKeys: ReadonlyArray<[key: string, id: number]> = [
-  ['all_updates', 0],
-  ['system_updates', 1],
-  ['social', 10],
-  ['announcements', 20],
-];
-
 export { entryKey, type MessageEntry };
 
-const listPage = ({ pageList, writtenNumbers }: MessageListPage): ListPage => ({
-  entries: pageList,
-  writtenNumbers,
-});
-
 /**
- * The message centre page's state and operations. It reaches the host, the service and the
- * scroll position only through what it is given, and tells the view of every change.
+ * The message centre page's state and operations, the one store the view binds. It composes the
+ * page's jobs, each in a module of its own: the tab's list and its loading (`ListLoad`), the
+ * arrival at the list's end (`EndOfList`), reading a message (`MessageReading`), the settings
+ * dialog (`SettingsDialogState`), the host's calls (`pageCallHandler`) and the session they
+ * bring (`readLoginInfo`, written by `TarnMessagePage.writeSession`).
+ *
+ * Each operation takes the context its work reports failures to: the host's guarded one for what
+ * the host started, the default one for the shopper's taps and drags. It is chosen where the
+ * work comes in, never left to a default.
  */
 export class _TarnMessagePageState extends Store {
-  #list: MessageListBook = emptyListBook;
-  #curIndex = 1;
-  #totalCount = 0;
-  #unreadCount = 0;
-  #isLoadingMore = false;
+  readonly #options: PageStateOptions;
+  readonly #client: ServiceClient;
+  readonly #list = new ListLoad();
+  readonly #end = new EndOfList();
+  readonly #reading: MessageReading;
+  // Owned here rather than by the view, so a host's "back" can close it.
+  readonly #dialog = new SettingsDialogState();
+  #texts: Translations;
   #iosVersion = 0.0;
-  #hasLoaded = false;
-  #loadFailed = false;
-  #sessionEnded = false;
-  #scrollController: ScrollPosition | null = null;
-  // The position at the last scroll event, to tell an arrival at the end from a stay there; none
-  // since the list last grew or was replaced, whose end is a new one to arrive at.
-  #lastReading: ScrollReading | null = null;
   #tabList: readonly TabItem[] = [];
   #selectedTab = 0;
-
-  #options: PageStateOptions;
-  #texts: Translations;
-  #client: ServiceClient;
-  // Counts the loads started anew: a tab change, a refresh or a new session. Answers to requests
-  // of an earlier load are stale and dropped.
-  #loadNumber = 0;
-  #disposed = false;
-  #now: () => number;
-  // The last tap on each row still held back, by entry (or by index for an entry that is no
-  // object).
-  #recentTaps = new Map<unknown, number>();
-  #badEntries = new BadEntryReports();
-  // Owned here rather than by the view, so a host's "back" can close it.
-  #dialog = new SettingsDialogState();
 
   constructor(options: PageStateOptions) {
     super();
     this.#options = options;
     this.#texts = options.texts;
     this.#client = options.client;
-    this.#now = options.now ?? (() => performance.now());
+    this.#reading = new MessageReading({
+      client: options.client,
+      now: options.now ?? (() => performance.now()),
+      session: () => TarnMessagePage.session(),
+      update: (change) => this.#setState(change),
+    });
   }
 
   get pageList(): readonly MessageEntry[] {
     return this.#list.entries;
   }
   get curIndex(): number {
-    return this.#curIndex;
+    return this.#list.curIndex;
   }
   get totalCount(): number {
-    return this.#totalCount;
+    return this.#list.totalCount;
   }
   get unreadCount(): number {
-    return this.#unreadCount;
+    return this.#list.unreadCount;
   }
   get isLoadingMore(): boolean {
-    return this.#isLoadingMore;
+    return this.#list.isLoadingMore;
   }
   get iosVersion(): number {
     return this.#iosVersion;
   }
   get hasLoaded(): boolean {
-    return this.#hasLoaded;
+    return this.#list.hasLoaded;
   }
   /**
    * Whether the first page of the list shown failed without an answer the page could read (the
@@ -153,7 +98,7 @@ export class _TarnMessagePageState extends Store {
    * message area then says so and offers to load the tab again.
    */
   get loadFailed(): boolean {
-    return this.#loadFailed;
+    return this.#list.loadFailed;
   }
   /**
    * Whether the service refused the session of the shown tab's first page (401, 403), leaving
@@ -161,16 +106,20 @@ export class _TarnMessagePageState extends Store {
    * by "sessionExpired", is expected to send a new session.
    */
   get sessionEnded(): boolean {
-    return this.#sessionEnded;
+    return this.#list.sessionEnded;
   }
   get scrollController(): ScrollPosition | null {
-    return this.#scrollController;
+    return this.#end.position;
   }
   get tabList(): readonly TabItem[] {
     return this.#tabList;
   }
   get selectedTab(): number {
     return this.#selectedTab;
+  }
+  /** The categories the last list answer named: the settings icon shows once there are some. */
+  get forbidList(): readonly ForbidBean[] {
+    return TarnMessagePage.forbidList;
   }
   /**
    * Tells the list shown from the ones before it: it moves when new rows replace the list, not
@@ -182,7 +131,7 @@ export class _TarnMessagePageState extends Store {
 
   /** Where the bad entries of the list shown are reported, each once; new with each list. */
   get badEntries(): BadEntryReports {
-    return this.#badEntries;
+    return this.#list.badEntries;
   }
 
   /** The page's calls to the host and the service go through it; so do the settings'. */
@@ -200,10 +149,7 @@ export class _TarnMessagePageState extends Store {
    * Returns the function that takes it away again.
    */
   attachScrollPosition(position: ScrollPosition): () => void {
-    this.#scrollController = position;
-    return () => {
-      if (this.#scrollController === position) this.#scrollController = null;
-    };
+    return this.#end.attach(position);
   }
 
   #setState(change: () => void): void {
@@ -214,11 +160,7 @@ export class _TarnMessagePageState extends Store {
   /** Page start: take over the inbound channel and ask the host for the session. */
   initState(): void {
     const { inbound, hostContext } = this.#options;
-    inbound.setMethodCallHandler((call) => {
-      if (call.method === 'back') return this.back();
-      if (call.method === 'loginInfo') this.onDataChange(call.args, hostContext);
-      return null;
-    });
+    inbound.setMethodCallHandler(pageCallHandler(this, hostContext));
     this.getLoginInfo(hostContext);
   }
 
@@ -234,13 +176,12 @@ export class _TarnMessagePageState extends Store {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#loadNumber++;
+    this.#list.stop();
     this.unsubscribeAll();
-    this.#scrollController = null;
+    this.#end.detach();
   }
 
-  getLoginInfo(context: ExecutionContext = this.#options.hostContext): void {
+  getLoginInfo(context: ExecutionContext): void {
     this.#client.invokeHost('loginInfo', null, context);
   }
 
@@ -249,8 +190,7 @@ export class _TarnMessagePageState extends Store {
   }
 
   initTabData(): void {
-    const texts = this.#texts;
-    this.#tabList = tabKeys.map(([key, id]) => new TabItem(id, texts.text(key)));
+    this.#tabList = tabItems(this.#texts);
   }
 
   /**
@@ -262,122 +202,57 @@ export class _TarnMessagePageState extends Store {
     if (this.#tabList.length > 0) this.#setState(() => this.initTabData());
   }
 
-  /** Applies a host "loginInfo" and reloads. A member of the wrong kind throws back to the host. */
-  onDataChange(args: JsonValue, context: ExecutionContext = this.#options.hostContext): void {
-    const map = loginInfoMap(args);
+  /**
+   * Applies a host "loginInfo" and reloads. It is read whole first: a member of the wrong kind
+   * throws back to the host and changes nothing of the session.
+   */
+  onDataChange(args: JsonValue, context: ExecutionContext): void {
+    loginInfoMap(args);
     this.initTabData();
+    const { session, iosVersion, curIndex } = readLoginInfo(args);
     this.#setState(() => {
-      TarnMessagePage.loginCookie = nullableLoginText(map.cookie, 'cookie');
-      TarnMessagePage.regionCode = nullableLoginText(map.regionCode, 'regionCode');
-      this.#iosVersion = readIosVersion(map.iosVersion);
-      TarnMessagePage.isOnline = optionalBool(map.isOnline, 'isOnline');
-      TarnMessagePage.httpDNS = optionalList(map.httpDNS, 'httpDNS');
-      this.#curIndex = readCurIndex(map.curIndex);
-      this.#startLoad();
+      TarnMessagePage.writeSession(session);
+      this.#iosVersion = iosVersion;
+      this.#restart(curIndex);
     });
     this.#client.newSession();
     this.getListData(TarnMessagePage.loginCookie, context);
   }
 
-  /** Requests page `curIndex` of the selected tab. */
+  /** Requests page `curIndex` of the selected tab with `cookie`. */
   getListData(cookie: string | null, context: ExecutionContext): void {
-    const request: ListRequest = {
-      loadNumber: this.#loadNumber,
-      page: this.#curIndex,
-      appending: this.#isLoadingMore,
-    };
+    const request = this.#list.nextRequest();
     const load = async (hide: () => void) => {
-      // The arrival is drawn together with what the answer brings: drawn by itself, it would
-      // draw the empty state, and take the list down, for the moment the answer is read.
-      let arrived = false;
-      let sessionRefused = false;
-      let page: MessageListPage | null = null;
-      try {
-        const tab = this.#tabList[this.#selectedTab];
-        if (!tab) throw new RangeError(`no tab at ${this.#selectedTab}`);
-        const id = String(tab.id);
-        const url = messageListUrl(TarnMessagePage, request.page, id);
-        this.getGATracking(id, context);
-        const answer = await this.#client.call(url, {
-          context,
-          cookie,
-          isCurrent: () => this.#isCurrent(request),
-          arrived: () => {
-            arrived = true;
-            hide();
-          },
-          sessionRefused: () => (sessionRefused = true),
-        });
-        if (answer) page = readMessageList(answer);
-      } catch (error) {
-        this.#endLoad(request, { arrived, page: null, failed: true, sessionRefused });
-        throw error;
-      }
-      this.#endLoad(request, { arrived, page, failed: false, sessionRefused });
+      const tab = this.#tabList[this.#selectedTab];
+      if (!tab) throw new RangeError(`no tab at ${this.#selectedTab}`);
+      const tabId = String(tab.id);
+      await this.#list.fetch(request, {
+        client: this.#client,
+        session: TarnMessagePage.session(cookie),
+        tabId,
+        context,
+        sending: () => this.getGATracking(tabId, context),
+        hide,
+        update: (change) => this.#setState(change),
+        pageArrived: (page) => {
+          TarnMessagePage.writeForbidList(page.categories);
+          this.#dialog.shown?.refreshRows();
+        },
+      });
     };
     context.watch(this.#client.withLoading(context, load, request.page === 1));
   }
 
-  /**
-   * Ends a load in one drawing: its answer's arrival, its page, or its failure. A stale load
-   * changes nothing. `page` is null when the answer brought none: no answer, or an error the
-   * service sent, which the shopper was told of.
-   */
-  #endLoad(request: ListRequest, end: LoadEnd): void {
-    if (!this.#isCurrent(request)) return;
-    const { page } = end;
-    if (page) {
-      TarnMessagePage.forbidList = page.categories.map(
-        ([key, name]) => new ForbidBean(key, name, true),
-      );
-    }
+  #restart(curIndex: number): void {
+    this.#list.restart(curIndex);
+    this.#end.newEnd();
+  }
+
+  tabClick(index: number, context: ExecutionContext): void {
     this.#setState(() => {
-      if (end.arrived) {
-        this.#hasLoaded = true;
-        this.#loadFailed = false;
-      }
-      if (request.appending) this.#isLoadingMore = false;
-      if (page) {
-        this.#dialog.shown?.refreshRows();
-        this.#totalCount = page.totalCount;
-        if (request.appending) this.#list = appendPage(this.#list, listPage(page)).book;
-        else this.#replaceList(listPage(page));
-        this.#unreadCount = page.unreadCount;
-        this.#curIndex = request.page + 1;
-      }
-      // A failed first page over a list still shown (a refresh) leaves that list in place; so
-      // does a refused one, which is the host's to act on.
-      const nothingListed = !request.appending && this.pageList.length === 0;
-      if (end.failed && nothingListed) this.#loadFailed = true;
-      if (end.sessionRefused && nothingListed) this.#sessionEnded = true;
-    });
-  }
-
-  #replaceList(page: ListPage): void {
-    this.#list = replaceList(this.#list, page);
-    this.#badEntries = new BadEntryReports();
-  }
-
-  #isCurrent(request: ListRequest): boolean {
-    return !this.#disposed && request.loadNumber === this.#loadNumber;
-  }
-
-  #startLoad(): void {
-    this.#loadNumber++;
-    // A next-page load of the earlier load will never be applied.
-    this.#isLoadingMore = false;
-    this.#loadFailed = false;
-    this.#sessionEnded = false;
-    this.#lastReading = null;
-  }
-
-  tabClick(index: number, context: ExecutionContext = defaultContext): void {
-    this.#setState(() => {
-      this.#hasLoaded = false;
-      this.#replaceList(emptyListBook);
-      this.#curIndex = 1;
+      this.#list.clear();
       this.#selectedTab = index;
-      this.#startLoad();
+      this.#restart(1);
     });
     this.getListData(TarnMessagePage.loginCookie, context);
   }
@@ -389,108 +264,51 @@ export class _TarnMessagePageState extends Store {
    * and drop the pages loaded beyond the first. Fresh data after a long absence is the host's
    * call, with a new "loginInfo".
    */
-  shownAgain(context: ExecutionContext = defaultContext): void {
-    if (this.#loadFailed) this.tabClick(this.#selectedTab, context);
+  shownAgain(context: ExecutionContext): void {
+    if (this.#list.loadFailed) this.tabClick(this.#selectedTab, context);
   }
 
   /** Reloads from the first page and completes at once; the host's overlay covers the wait. */
-  _pullToRefresh(context: ExecutionContext = defaultContext): Promise<void> {
-    this.#setState(() => {
-      this.#curIndex = 1;
-      this.#startLoad();
-    });
+  _pullToRefresh(context: ExecutionContext): Promise<void> {
+    this.#setState(() => this.#restart(1));
     this.getListData(TarnMessagePage.loginCookie, context);
     return Promise.resolve();
   }
 
-  /**
-   * The scroll listener: at the end of an overfilled list, load the next page or bounce back. The
-   * bounce comes once each time the list is brought to its end, never when the list's own rows
-   * move it there: bouncing then, a row drawn again and measured would start the next bounce.
-   */
-  onScroll(context: ExecutionContext = defaultContext): void {
-    const position = this.#scrollController;
-    // Readings start again once the next page is in: standing at the end of the longer list is
-    // a first arrival there, whoever brought the list to it.
-    if (!position || this.#isLoadingMore) return;
-    const reading = { pixels: position.pixels, maxScrollExtent: position.maxScrollExtent };
-    const arrived = arrivedAtEnd(this.#lastReading, reading);
-    this.#lastReading = reading;
-    if (!isAtEnd(reading)) return;
-    if (!isWholeList(this.#list, this.#totalCount)) {
-      this.#lastReading = null;
-      this.#setState(() => (this.#isLoadingMore = true));
+  /** The scroll listener: at the end of an overfilled list, load the next page or bounce back. */
+  onScroll(context: ExecutionContext): void {
+    const step = this.#end.step(this.#list);
+    if (step === 'nextPage') {
+      this.#setState(() => this.#list.beginNextPage());
       this.getListData(TarnMessagePage.loginCookie, context);
-    } else if (arrived) {
+    } else if (step === 'bounce') {
       this.handleNoMoreDataBottomUI();
     }
   }
 
   handleNoMoreDataBottomUI(): void {
-    const position = this.#scrollController;
-    if (!position) return;
-    const gap = position.maxScrollExtent - position.pixels;
-    if (gap < 50) position.animateTo(position.pixels - (50 - gap), 500);
+    this.#end.bounce();
   }
 
-  itemClick(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.pageList[index];
-    const url = isJsonMap(entry) ? entry.url : undefined;
-    if (url !== undefined && url !== null && typeof url !== 'string') {
-      throw new TypeError('message "url" is not a text');
-    }
-    if (isJsonMap(entry) && typeof url === 'string' && isUnsafeLink(url)) {
-      this.#badEntries.report(
-        entry,
-        index,
-        new TypeError(
-          `message "url" of scheme "${linkScheme(url)}:" is one the host must not open`,
-        ),
-      );
-      return;
-    }
-    const row = typeof entry === 'object' && entry !== null ? entry : index;
-    if (tapHeldBack(this.#recentTaps, row, this.#now())) return;
-    this.openWebView(url ?? null, context);
-    this.read(index, context);
+  itemClick(index: number, context: ExecutionContext): void {
+    this.#reading.tap(this.#list, index, context);
   }
 
-  /**
-   * Asks the host to open `url`. A link whose page would run script or read the phone's data is
-   * never sent, whoever asks.
-   */
-  openWebView(url: string | null, context: ExecutionContext = defaultContext): void {
-    if (isUnsafeLink(url)) return;
-    this.#client.invokeHost('openWebViewPage', { message: url }, context);
+  openWebView(url: string | null, context: ExecutionContext): void {
+    this.#reading.open(url, context);
   }
 
-  /** Marks entry `index` read; the entry tapped is the one updated, wherever it stands then. */
-  read(index: number, context: ExecutionContext = defaultContext): void {
-    const entry = this.pageList[index];
-    if (!isJsonMap(entry) || entry.is_read === 1) return;
-    const written = this.#list.writtenNumbers;
-    const cateIds = cateId(entry, written);
-    const load = async () => {
-      const url = markReadUrl(TarnMessagePage, cateIds);
-      const answer = await this.#client.call(url, {
-        context,
-        cookie: TarnMessagePage.loginCookie,
-      });
-      if (!answer) return;
-      this.#setState(() => {
-        // The list may have been reloaded while the call was out; a list the service answered
-        // before it applied the read holds this message as a new entry, still unread and counted.
-        const key = entryKey(entry, written);
-        const list = this.#list;
-        const shown = list.entries.find(
-          (item) => item === entry || entryKey(item, list.writtenNumbers) === key,
-        );
-        const counted = isJsonMap(shown) && shown.is_read !== 1;
-        entry.is_read = 1;
-        if (isJsonMap(shown)) shown.is_read = 1;
-        if (counted && this.#unreadCount > 0) this.#unreadCount--;
-      });
-    };
-    context.watch(load());
+  read(index: number, context: ExecutionContext): void {
+    this.#reading.read(this.#list, index, context);
   }
+}
+
+/**
+ * The page's one way to start: its state is made and started before anything is drawn, so its
+ * handler takes the host's calls at once and the session is asked for before the first drawing.
+ */
+export function startPage(options: PageStateOptions): _TarnMessagePageState {
+  const state = new _TarnMessagePageState(options);
+  state.initState();
+  return state;
 }

@@ -14,11 +14,12 @@ export { entryIsRead, type MessageRowData, readMessageRow } from './readMessageR
 export type { ScrollPosition } from './ScrollPosition';
 export { SettingsOpening, type SettingsDialog, SettingsDialogState } from './SettingsDialog';
 export { TabItem } from './TabItem';
-export { type ServiceCall, ServiceClient } from './ServiceClient';
-export { TarnMessagePage } from './TarnMessagePage';
+export { ServiceClient } from './ServiceClient';
+export { type SessionValues, TarnMessagePage } from './TarnMessagePage';
 export {
   type MessageEntry,
   type PageStateOptions,
   entryKey,
   _TarnMessagePageState,
+  startPage,
 } from './TarnMessagePageState';

@@ -1,0 +1,219 @@
+import type { MessageListPage } from '../../Api/MessageService';
+import type { MessageServiceClient, ServiceSession } from '../../Api/MessageServiceClient';
+import type { ExecutionContext } from '../../platform/ExecutionContext';
+import { BadEntryReports } from './BadEntryReports';
+import {
+  appendPage,
+  emptyListBook,
+  isWholeList,
+  type ListPage,
+  type MessageEntry,
+  type MessageListBook,
+  replaceList,
+} from './messageListBook';
+
+/** One request for a page of the list, as it left. */
+export interface ListRequest {
+  /** The load it belongs to; a later load makes its answer stale. */
+  loadNumber: number;
+  page: number;
+  /** Whether it asks for the page after the list shown, rather than for a new list. */
+  appending: boolean;
+}
+
+/** How a request ended. */
+interface LoadEnd {
+  /** Whether an answer came for it. */
+  arrived: boolean;
+  /** The page the answer brought; null when none did. */
+  page: MessageListPage | null;
+  /** Whether it failed without a page: no answer, or one the page could not read. */
+  failed: boolean;
+  /** Whether the service refused the session it was sent with. */
+  sessionRefused: boolean;
+}
+
+/** What a request needs to go out: the tab, the session, and how to tell of its end. */
+export interface ListFetch {
+  client: { readonly messages: Pick<MessageServiceClient, 'listPage'> };
+  session: ServiceSession;
+  tabId: string;
+  context: ExecutionContext;
+  /** Runs as the request leaves, its address built. */
+  sending: () => void;
+  /** Brings the overlay down, once the answer has come. */
+  hide: () => void;
+  /** Makes the list's changes in one update of the page, which then redraws. */
+  update: (change: () => void) => void;
+  /** What else a current page brings, applied in the same update before the list changes. */
+  pageArrived: (page: MessageListPage) => void;
+}
+
+const listPage = ({ pageList, writtenNumbers }: MessageListPage): ListPage => ({
+  entries: pageList,
+  writtenNumbers,
+});
+
+/**
+ * The selected tab's list and its loading: what is loaded, which page comes next, whether one
+ * is on its way, and whether the first page failed. Each load started anew (a tab, a refresh, a
+ * session) makes the answers of the earlier ones stale: they change nothing.
+ */
+export class ListLoad {
+  #book: MessageListBook = emptyListBook;
+  #curIndex = 1;
+  #totalCount = 0;
+  #unreadCount = 0;
+  #isLoadingMore = false;
+  #hasLoaded = false;
+  #loadFailed = false;
+  #sessionEnded = false;
+  #loadNumber = 0;
+  #stopped = false;
+  #badEntries = new BadEntryReports();
+
+  get entries(): readonly MessageEntry[] {
+    return this.#book.entries;
+  }
+  get writtenNumbers(): MessageListBook['writtenNumbers'] {
+    return this.#book.writtenNumbers;
+  }
+  /** Changes when new rows replace the list, not when a page is appended to it. */
+  get listNumber(): number {
+    return this.#book.listNumber;
+  }
+  /** The page the next request asks for. */
+  get curIndex(): number {
+    return this.#curIndex;
+  }
+  get totalCount(): number {
+    return this.#totalCount;
+  }
+  get unreadCount(): number {
+    return this.#unreadCount;
+  }
+  get isLoadingMore(): boolean {
+    return this.#isLoadingMore;
+  }
+  /** Whether an answer has come since the list was last cleared. */
+  get hasLoaded(): boolean {
+    return this.#hasLoaded;
+  }
+  /** Whether the first page failed without an answer the page could read, leaving nothing. */
+  get loadFailed(): boolean {
+    return this.#loadFailed;
+  }
+  /** Whether the service refused the session of the first page, leaving nothing. */
+  get sessionEnded(): boolean {
+    return this.#sessionEnded;
+  }
+  /** Whether every message of the tab is loaded. */
+  get isWhole(): boolean {
+    return isWholeList(this.#book, this.#totalCount);
+  }
+  /** Where the bad entries of the list shown are reported, each once; new with each list. */
+  get badEntries(): BadEntryReports {
+    return this.#badEntries;
+  }
+
+  /** A load anew from page `curIndex`: what is on its way of the earlier one is stale. */
+  restart(curIndex: number): void {
+    this.#loadNumber++;
+    this.#curIndex = curIndex;
+    // A next-page load of the earlier load will never be applied.
+    this.#isLoadingMore = false;
+    this.#loadFailed = false;
+    this.#sessionEnded = false;
+  }
+
+  /** A tab change: the list shown goes, and nothing is known of the next yet. */
+  clear(): void {
+    this.#hasLoaded = false;
+    this.#replace(emptyListBook);
+  }
+
+  /** The page is gone: no answer is applied any more. */
+  stop(): void {
+    this.#stopped = true;
+    this.#loadNumber++;
+  }
+
+  /** The list's end was reached while more is to come: the next request appends. */
+  beginNextPage(): void {
+    this.#isLoadingMore = true;
+  }
+
+  /** The request for the next page to load, as of now. */
+  nextRequest(): ListRequest {
+    return { loadNumber: this.#loadNumber, page: this.#curIndex, appending: this.#isLoadingMore };
+  }
+
+  /** One message of the list shown was read. */
+  countRead(): void {
+    if (this.#unreadCount > 0) this.#unreadCount--;
+  }
+
+  /**
+   * Sends `request` and ends it in one update: its answer's arrival, its page or its failure. A
+   * transport or reading failure rejects after the update.
+   */
+  async fetch(request: ListRequest, how: ListFetch): Promise<void> {
+    // The arrival is drawn together with what the answer brings: drawn by itself, it would
+    // draw the empty state, and take the list down, for the moment the answer is read.
+    let arrived = false;
+    let sessionRefused = false;
+    let page: MessageListPage | null;
+    try {
+      page = await how.client.messages.listPage(how.session, request.page, how.tabId, {
+        context: how.context,
+        sending: how.sending,
+        isCurrent: () => this.#isCurrent(request),
+        arrived: () => {
+          arrived = true;
+          how.hide();
+        },
+        sessionRefused: () => (sessionRefused = true),
+      });
+    } catch (error) {
+      this.#end(request, { arrived, page: null, failed: true, sessionRefused }, how);
+      throw error;
+    }
+    this.#end(request, { arrived, page, failed: false, sessionRefused }, how);
+  }
+
+  #isCurrent(request: ListRequest): boolean {
+    return !this.#stopped && request.loadNumber === this.#loadNumber;
+  }
+
+  /**
+   * Ends a request in one update. A stale one changes nothing. A failed or refused first page
+   * over a list still shown (a refresh) leaves that list in place.
+   */
+  #end(request: ListRequest, end: LoadEnd, how: ListFetch): void {
+    if (!this.#isCurrent(request)) return;
+    how.update(() => {
+      const { page } = end;
+      if (end.arrived) {
+        this.#hasLoaded = true;
+        this.#loadFailed = false;
+      }
+      if (request.appending) this.#isLoadingMore = false;
+      if (page) {
+        how.pageArrived(page);
+        this.#totalCount = page.totalCount;
+        if (request.appending) this.#book = appendPage(this.#book, listPage(page)).book;
+        else this.#replace(listPage(page));
+        this.#unreadCount = page.unreadCount;
+        this.#curIndex = request.page + 1;
+      }
+      const nothingListed = !request.appending && this.#book.entries.length === 0;
+      if (end.failed && nothingListed) this.#loadFailed = true;
+      if (end.sessionRefused && nothingListed) this.#sessionEnded = true;
+    });
+  }
+
+  #replace(page: ListPage): void {
+    this.#book = replaceList(this.#book, page);
+    this.#badEntries = new BadEntryReports();
+  }
+}
