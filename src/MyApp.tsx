@@ -1,5 +1,8 @@
 import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
-import { _TarnMessagePageState } from './Pages/TarnMessagePage/TarnMessagePageState';
+import {
+  startPage,
+  type _TarnMessagePageState,
+} from './Pages/TarnMessagePage/TarnMessagePageState';
 import { createModuleRoot } from './createModuleRoot';
 import { EnvironmentContext } from './environmentContext';
 import type { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
@@ -12,22 +15,13 @@ import { SpecificLocalizationDelegate, Translations } from './Util/Translations'
 
 export interface MyAppProps {
   texts: Translations;
-  hostContext: ExecutionContext;
-  inbound: MethodChannel;
   /** The page's state, already started by `startMyApp`. */
-  state?: _TarnMessagePageState;
+  state: _TarnMessagePageState;
 }
 
 /** The application frame: the message centre page is its only screen. */
-export function MyApp({ texts, hostContext, inbound, state }: MyAppProps) {
-  return (
-    <TarnMessagePageView
-      texts={texts}
-      hostContext={hostContext}
-      inbound={inbound}
-      {...(state && { state })}
-    />
-  );
+export function MyApp({ texts, state }: MyAppProps) {
+  return <TarnMessagePageView texts={texts} state={state} />;
 }
 
 /**
@@ -70,20 +64,14 @@ export function startMyApp(context: ExecutionContext, { container, inbound, clie
     (error) => context.report(error),
   );
   const loading = delegate.load(delegate.fixedLocale);
-  const state = new _TarnMessagePageState({
-    inbound,
-    texts: Translations.of(),
-    hostContext: context,
-    client,
-  });
-  state.initState();
+  const state = startPage({ inbound, texts: Translations.of(), hostContext: context, client });
   context.watch(
     loading.then((texts) => {
       state.showTexts(texts);
       nameDocument(texts);
       createModuleRoot(container).render(
         <EnvironmentContext.Provider value={client.environment}>
-          <MyApp texts={texts} hostContext={context} inbound={inbound} state={state} />
+          <MyApp texts={texts} state={state} />
         </EnvironmentContext.Provider>,
       );
     }),

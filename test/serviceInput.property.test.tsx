@@ -8,7 +8,12 @@ import { ExecutionContext } from '../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { MessageRow } from '../src/Pages/TarnMessagePage/view/MessageRow';
-import { entryIsRead, readMessageRow } from '../src/Pages/TarnMessagePage';
+import {
+  entryIsRead,
+  readMessageRow,
+  ServiceClient,
+  startPage,
+} from '../src/Pages/TarnMessagePage';
 import { EnvironmentContext } from '../src/environmentContext';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
@@ -274,13 +279,16 @@ describe('a page of good and bad entries from the service', () => {
     });
     const crashes: unknown[] = [];
     const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
+    // Started before it is drawn, as the shell starts it.
+    const state = startPage({
+      inbound: new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger),
+      texts,
+      hostContext: new ExecutionContext('guarded', (error) => crashes.push(error)),
+      client: new ServiceClient(environment),
+    });
     const view = render(
       <EnvironmentContext.Provider value={environment}>
-        <TarnMessagePageView
-          texts={texts}
-          hostContext={new ExecutionContext('guarded', (error) => crashes.push(error))}
-          inbound={new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger)}
-        />
+        <TarnMessagePageView texts={texts} state={state} />
       </EnvironmentContext.Provider>,
     );
     const logIn = async () => {

@@ -9,6 +9,7 @@ import { MethodChannel } from '../../src/platform/MethodChannel';
 import {
   type PageStateOptions,
   ServiceClient,
+  startPage,
   _TarnMessagePageState,
 } from '../../src/Pages/TarnMessagePage';
 import { TarnMessagePageView } from '../../src/Pages/TarnMessagePage/view/TarnMessagePageView';
@@ -23,7 +24,7 @@ export interface DrawPageOptions {
   http?: HttpClient;
   /** Sees each call the module makes on the native channel; every one is answered null. */
   onHostCall?: (method: string) => void;
-  /** Makes the page's state, which is started before the page is drawn, as the shell does. */
+  /** Makes the page's state in place of `startPage`; it is started before the page is drawn. */
   createState?: (options: PageStateOptions) => _TarnMessagePageState;
 }
 
@@ -33,6 +34,8 @@ export interface DrawPageOptions {
  */
 export async function drawPage({ http, onHostCall, createState }: DrawPageOptions = {}): Promise<{
   sendLoginInfo: (args: JsonValue) => Promise<JsonValue>;
+  /** The failures reported to the host's context: its crash reports. */
+  crashes: unknown[];
 }> {
   resetModuleState();
   const [moduleSide, hostSide] = createMemoryTransportPair();
@@ -47,26 +50,25 @@ export async function drawPage({ http, onHostCall, createState }: DrawPageOption
     ...(http ? { http } : {}),
   });
   const texts = await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
-  const hostContext = new ExecutionContext('guarded', () => {});
+  // What the host would get as crash reports: the failures of work the host started.
+  const crashes: unknown[] = [];
+  const hostContext = new ExecutionContext('guarded', (error) => crashes.push(error));
   const inbound = new MethodChannel(ConstantsUtil.nativeToModuleChannel, messenger);
-  const state = createState?.({
-    inbound,
-    texts,
-    hostContext,
-    client: new ServiceClient(environment),
-  });
-  state?.initState();
+  const options = { inbound, texts, hostContext, client: new ServiceClient(environment) };
+  let state: _TarnMessagePageState;
+  if (createState) {
+    state = createState(options);
+    state.initState();
+  } else {
+    state = startPage(options);
+  }
   render(
     <EnvironmentContext.Provider value={environment}>
-      <TarnMessagePageView
-        texts={texts}
-        hostContext={hostContext}
-        inbound={inbound}
-        {...(state && { state })}
-      />
+      <TarnMessagePageView texts={texts} state={state} />
     </EnvironmentContext.Provider>,
   );
   return {
     sendLoginInfo: (args) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args),
+    crashes,
   };
 }

@@ -4,13 +4,11 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
-import { AssetImage, useModuleEnvironment } from '../../../environmentContext';
-import { defaultContext, type ExecutionContext } from '../../../platform/ExecutionContext';
-import type { MethodChannel } from '../../../platform/MethodChannel';
+import { AssetImage } from '../../../environmentContext';
+import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';
 import type { Translations } from '../../../Util/Translations';
@@ -21,22 +19,17 @@ import { LoadFailedState } from './LoadFailedState';
 import { MessageList } from './MessageList';
 import type { SettingsDialogState } from '../SettingsDialog';
 import type { TabItem } from '../TabItem';
-import { ServiceClient } from '../ServiceClient';
+import type { ServiceClient } from '../ServiceClient';
 import { TarnMessagePage } from '../TarnMessagePage';
-import { _TarnMessagePageState } from '../TarnMessagePageState';
+import type { _TarnMessagePageState } from '../TarnMessagePageState';
 import { useStore } from './useStore';
 import { whenShownAgain } from './whenShownAgain';
 import './TarnMessagePage.css';
 
 export interface TarnMessagePageViewProps {
   texts: Translations;
-  hostContext: ExecutionContext;
-  inbound: MethodChannel;
-  /**
-   * A state the start-up already started; without one the page makes its own and starts it,
-   * with a client of the environment the root provides.
-   */
-  state?: _TarnMessagePageState;
+  /** The page's state, started before the first drawing (`startPage`). */
+  state: _TarnMessagePageState;
 }
 
 const { palette } = ColorsUtil;
@@ -63,7 +56,7 @@ function titleSection(
         icon: 'assets/setting_img.png',
         size: 24,
         onClick: onSettings,
-        iconStyle: { opacity: TarnMessagePage.forbidList.length > 0 ? 1 : 0 },
+        iconStyle: { opacity: state.forbidList.length > 0 ? 1 : 0 },
         buttonRef: settingsRef,
       })}
     </header>
@@ -239,35 +232,12 @@ function SettingsDialogHost({
 }
 
 /** The message centre page: draws from its state and forwards input to it. */
-export function TarnMessagePageView({
-  texts,
-  hostContext,
-  inbound,
-  state: started,
-}: TarnMessagePageViewProps) {
-  const environment = useModuleEnvironment();
-  const [{ state, own }] = useState(() =>
-    started
-      ? { state: started, own: false }
-      : {
-          state: new _TarnMessagePageState({
-            inbound,
-            texts,
-            hostContext,
-            client: new ServiceClient(environment),
-          }),
-          own: true,
-        },
-  );
+export function TarnMessagePageView({ texts, state }: TarnMessagePageViewProps) {
   useStore(state);
   const dialog = state.dialog;
   const settingsRef = useRef<HTMLButtonElement | null>(null);
 
-  // On insertion, before the first paint: the host's session is asked for a frame sooner.
-  useLayoutEffect(() => {
-    if (own) state.initState();
-    return () => state.dispose();
-  }, [state, own]);
+  useLayoutEffect(() => () => state.dispose(), [state]);
 
   useEffect(
     () =>
