@@ -110,7 +110,7 @@ function horScrollListItem({ state, tabList, selectedTab }: TabStripProps, index
   );
 }
 
-const tabKeys: Readonly<Record<string, (index: number, count: number) => number>> = {
+const tabFocusKeys: Readonly<Record<string, (index: number, count: number) => number>> = {
   ArrowRight: (index, count) => (index + 1) % count,
   ArrowLeft: (index, count) => (index - 1 + count) % count,
   Home: () => 0,
@@ -126,7 +126,7 @@ function moveTabFocus(event: KeyEvent<HTMLElement>) {
   const rtl = event.currentTarget.closest('[dir]')?.getAttribute('dir') === 'rtl';
   const swapped: Record<string, string> = { ArrowRight: 'ArrowLeft', ArrowLeft: 'ArrowRight' };
   const key = rtl ? (swapped[event.key] ?? event.key) : event.key;
-  const next = tabKeys[key];
+  const next = tabFocusKeys[key];
   if (!next || event.altKey || event.ctrlKey || event.metaKey) return;
   const tabs = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]'));
   const index = tabs.findIndex((tab) => tab === event.target);
@@ -203,10 +203,10 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
 }
 
 /**
- * The dialog bound to its state: opening and closing it redraws the dialog alone rather than the
- * whole page; the page's own updates still redraw it with the page.
+ * `ListDiaLog` bound to its state: opening and closing it redraws the dialog alone rather than
+ * the whole page; the page's own updates still redraw it with the page.
  */
-function SettingsDialogHost({
+function BoundListDiaLog({
   dialog,
   client,
   texts,
@@ -266,7 +266,7 @@ export function TarnMessagePageView({ texts, state }: TarnMessagePageViewProps) 
         {messageArea(state, texts)}
       </main>
       <ErrorBoundary>
-        <SettingsDialogHost
+        <BoundListDiaLog
           dialog={dialog}
           client={state.client}
           texts={texts}
