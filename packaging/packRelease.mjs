@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { create } from 'tar';
 import { developmentSettingsSet, hostSettings } from './releaseSettings.mjs';
+import { stageSelfCheck } from './selfCheckPage.mjs';
 import { sourceRevision } from './sourceRevision.mjs';
 import { supportedEngines } from './supportedEngines.mjs';
 import { NOTICES_FILE } from './thirdPartyNotices.mjs';
@@ -131,8 +132,10 @@ export async function packRelease({
     await mkdir(path.join(folder, 'docs'));
     await cp(path.join(root, 'docs/host-bridge.md'), path.join(folder, 'docs/host-bridge.md'));
     await cp(path.join(root, 'CHANGELOG.md'), path.join(folder, 'CHANGELOG.md'));
+    const settings = hostSettings(source);
+    // With the module's own settings, so the self-check holds a host to the same time limit.
     if (await exists(selfcheckDir)) {
-      await cp(selfcheckDir, path.join(folder, 'selfcheck'), { recursive: true });
+      await stageSelfCheck(selfcheckDir, path.join(folder, 'selfcheck'), settings);
     }
     await fixModes(folder);
     const { chromium, ios } = supportedEngines(root);
@@ -147,7 +150,7 @@ export async function packRelease({
         uncommittedChanges: revision.uncommittedChanges,
       },
       engines: { androidSystemWebView: `>= ${chromium}`, ios: `>= ${ios}`, browserslist },
-      settings: hostSettings(source),
+      settings,
       files: await listFiles(folder),
     };
     const manifestFile = path.join(folder, 'manifest.json');

@@ -53,7 +53,7 @@ async function git(cwd: string, ...args: string[]) {
 
 async function packFixture(
   selfcheck: Record<string, string> | null,
-  options: { revision?: typeof revision | null } = {},
+  { env = {}, ...options }: { revision?: typeof revision | null; env?: object } = {},
 ) {
   const distDir = path.join(scratch, 'dist');
   await writeTree(distDir, bundle);
@@ -62,7 +62,7 @@ async function packFixture(
   const outDir = path.join(scratch, 'release');
   const { archive } = await packRelease({
     root,
-    env: releaseEnv,
+    env: { ...releaseEnv, ...env },
     distDir,
     outDir,
     selfcheckDir,
@@ -112,6 +112,7 @@ describe('the release archive', () => {
       'dist/index.html',
       'docs/host-bridge.md',
       'selfcheck/index.html',
+      'selfcheck/settings.js',
     ]);
     for (const [name, content] of Object.entries(bundle)) {
       expect(await readFile(path.join(folder, 'dist', name))).toEqual(Buffer.from(content));
@@ -136,6 +137,18 @@ describe('the release archive', () => {
       },
     });
     expect(Object.keys(manifest.settings.serviceHosts)).toHaveLength(6);
+  });
+
+  it("gives the self-check the module's time limit and channels", async () => {
+    const { folder, manifest } = await packFixture(
+      { 'index.html': '<p>check</p>' },
+      { env: { VITE_HTTP_TIMEOUT_MS: '4500' } },
+    );
+    expect(manifest.settings.httpTimeoutMs).toBe(4500);
+    const settings = await readFile(path.join(folder, 'selfcheck/settings.js'), 'utf8');
+    const { channels, hostOrigin, httpTimeoutMs } = manifest.settings;
+    const written = JSON.parse(settings.slice(settings.indexOf('{\n'), settings.lastIndexOf(';')));
+    expect(written).toEqual({ channels, hostOrigin, httpTimeoutMs });
   });
 
   it('leaves the self-check page out when there is none', async () => {
@@ -270,12 +283,20 @@ describe('the source commit', () => {
 });
 
 describe('the built bundle', () => {
-  /** `vite build` of the module into `outDir`, with a source map to see what went in. */
+  /**
+   * `vite build` of the module into `outDir`, with a source map to see what went in. Other test
+   * files build the project at the same time, which Vite's lock on one build a project would
+   * refuse; each build has a folder of its own.
+   */
   const build = (outDir: string, env: Record<string, string>) =>
-    run('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap'], {
-      cwd: root,
-      env: { ...process.env, ...releaseEnv, ...env },
-    });
+    run(
+      'npx',
+      ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--sourcemap', '--bypass-lock'],
+      {
+        cwd: root,
+        env: { ...process.env, ...releaseEnv, ...env },
+      },
+    );
 
   it(
     'carries the notice and licence text of every package whose code is in it, and no other',
