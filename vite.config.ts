@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
+import { developmentBuildWarning } from './developmentBuildWarning';
 import { buildTarget, supportedEngines } from './packaging/supportedEngines.mjs';
+import { thirdPartyNotices } from './packaging/thirdPartyNotices.mjs';
 
 // The view is written against React's API and drawn by Preact: preact/compat answers for React
 // in the bundle, in the tests and in the list virtualizer alike.
@@ -17,7 +19,13 @@ const preactForReact = [
 export default defineConfig({
   base: './',
   // The CSP's img-src is widened only for development builds (VITE_DEV_IMG_SRC).
-  plugins: [contentSecurityPolicy()],
+  // The bundled packages' licences travel with the bundle, in THIRD-PARTY-NOTICES.txt.
+  // A build with a development setting in it says so, loudly, on stderr.
+  plugins: [
+    contentSecurityPolicy(),
+    thirdPartyNotices(import.meta.dirname),
+    developmentBuildWarning(process.stderr),
+  ],
   resolve: { alias: preactForReact },
   build: {
     outDir: 'dist',

@@ -1,6 +1,6 @@
 // @ts-check
 import { loadEnv } from 'vite';
-import { channelNames, serviceHostNames } from '../simulator/buildSettings.mjs';
+import { channelNames, httpTimeoutMs, serviceHostNames } from '../simulator/buildSettings.mjs';
 
 /** Settings for local development only: a release is never built with one of them set. */
 export const DEVELOPMENT_SETTINGS = /** @type {const} */ (['VITE_DEV_COOKIE', 'VITE_DEV_IMG_SRC']);
@@ -36,18 +36,10 @@ export function developmentSettingsSet(source) {
  * @param {BuildSource} source
  */
 export function hostSettings(source) {
-  const setting = buildSetting(source);
-  const timeout = setting('VITE_HTTP_TIMEOUT_MS') ?? '30000';
-  const httpTimeoutMs = Number(timeout);
-  if (!Number.isInteger(httpTimeoutMs) || httpTimeoutMs <= 0) {
-    throw new Error(
-      `VITE_HTTP_TIMEOUT_MS must be a whole number of milliseconds, not "${timeout}"`,
-    );
-  }
   return {
     channels: channelNames(source),
     serviceHosts: serviceHostNames(source),
-    hostOrigin: setting('VITE_HOST_ORIGIN') ?? '',
-    httpTimeoutMs,
+    hostOrigin: buildSetting(source)('VITE_HOST_ORIGIN') ?? '',
+    httpTimeoutMs: httpTimeoutMs(source),
   };
 }

@@ -1,6 +1,7 @@
 // @ts-check
 // The rules a host's side of the bridge is held to, as plain functions over what arrived. Each
 // returns the list of what is wrong, empty when nothing is.
+import { moduleReading } from './bodyReading.js';
 
 /** The language codes the module has files for; any other code shows English. */
 export const LOCALE_CODES = [
@@ -198,4 +199,73 @@ export function getResultProblems(result) {
   else if (!isBase64(body))
     problems.push(`"body" is not base64: it starts ${JSON.stringify(body.slice(0, 12))}`);
   return problems;
+}
+
+/**
+ * @typedef {{ code: string, message: string, asSent: string | null }} ReplyError an error reply's
+ *   code and message as the module reads them; `asSent` is the error as it came when it was not
+ *   the documented {code, message} texts
+ */
+
+/**
+ * The error a reply carries, read as the module reads it (a code or message it cannot read
+ * becomes "error" and ""), or null for a success: no "error", or a null one.
+ * @param {Record<string, unknown>} reply
+ * @returns {ReplyError | null}
+ */
+export function replyError(reply) {
+  const error = reply.error;
+  if (error === undefined || error === null) return null;
+  const code = isMap(error) && typeof error.code === 'string' ? error.code : null;
+  const message = isMap(error) && typeof error.message === 'string' ? error.message : null;
+  return {
+    code: code ?? 'error',
+    message: message ?? '',
+    asSent: code === null || message === null ? JSON.stringify(error) : null,
+  };
+}
+
+/**
+ * An error reply in words, with what was sent when it was not in the documented form.
+ * @param {ReplyError} error
+ */
+export function describeError({ code, message, asSent }) {
+  const read = `error ${code} "${message}"`;
+  if (asSent === null) return read;
+  const sent = JSON.parse(asSent);
+  const kind = typeof sent === 'string' ? 'a plain text' : isMap(sent) ? 'an object' : kindOf(sent);
+  return `error ${asSent}, ${kind} and not {"code", "message"} texts, which the module reads as ${read}`;
+}
+
+/**
+ * What the module would make of the headers and bytes of a successful "get": what is wrong, and
+ * how it reads the body.
+ * @param {Record<string, unknown>} headers
+ * @param {Uint8Array} bytes
+ * @returns {{ problems: string[], reading: string }}
+ */
+export function bodyProblems(headers, bytes) {
+  const names = Object.keys(headers);
+  const value = headers['content-type'];
+  const contentType = typeof value === 'string' ? value : undefined;
+  const reading = moduleReading(contentType, bytes);
+  /** @type {string[]} */
+  const problems = [];
+  if (contentType === undefined) {
+    const seen = names.length === 0 ? 'no headers at all' : `headers ${names.join(', ')} only`;
+    problems.push(
+      `no "content-type" (${seen}): pass the response's headers on; without it the module has to guess the body's charset`,
+    );
+  }
+  const quoted = JSON.stringify(contentType);
+  if ('failure' in reading) {
+    problems.push(`"content-type" ${quoted}: ${reading.failure}`);
+    return { problems, reading: 'not read' };
+  }
+  if (reading.unknownName !== undefined) {
+    problems.push(
+      `"content-type" ${quoted} names charset "${reading.unknownName}", which the module does not know: it reads the body as Latin-1`,
+    );
+  }
+  return { problems, reading: `read as ${reading.charset}` };
 }

@@ -3,32 +3,43 @@
  * The bridge self-check: loaded by a host in place of the module, it plays the module's side of
  * the bridge and checks the host's. Query parameters, all optional:
  *   native=, module=, http=  the channel names, when the host's build changed them
- *   hostOrigin=ORIGIN        the parent origin of the frame transport (default: this page's)
+ *   hostOrigin=ORIGIN        the parent origin of the frame transport (default: the build's, or
+ *                            this page's)
  *   get=URL                  the address for the "get" check, checked at once
- *   timeout=MS               how long a call may wait for its reply (default 5000; get 35000)
+ *   timeout=MS               how long a call other than "get" may wait for its reply (default 5000)
+ * Their defaults, and the time limit of a "get", are the module's build settings, in
+ * settings.js, which the release and `npm run selfcheck` write from the build's own.
  * The page's state is in the DOM for a test to read: body[data-state] is "done" once every check
  * has ended, and each li[data-check] carries its data-outcome.
  */
 import { BridgeClient, findTransport } from './bridgeClient.js';
 import {
+  bodyProblems,
+  describeError,
   getResultProblems,
+  isBase64,
   isMap,
   localeProblems,
   loginInfoProblems,
+  replyError,
   replyProblems,
 } from './checks.js';
+import { buildSettings } from './settings.js';
 
 /** @typedef {import('./bridgeClient.js').CallRecord} CallRecord */
 /** @typedef {'pending' | 'waiting' | 'pass' | 'fail'} Outcome */
 
 const query = new URLSearchParams(location.search);
 const channels = {
-  native: query.get('native') || 'com.tarn.messagecentre/native',
-  module: query.get('module') || 'com.tarn.messagecentre/module',
-  http: query.get('http') || 'com.tarn.messagecentre/http',
+  native: query.get('native') || buildSettings.channels.native,
+  module: query.get('module') || buildSettings.channels.module,
+  http: query.get('http') || buildSettings.channels.http,
 };
 const callTimeout = Number(query.get('timeout')) || 5000;
-const getTimeout = Math.max(callTimeout, 35_000);
+/** The module gives up on a "get" after this long and shows its failure state. */
+const moduleGetLimit = buildSettings.httpTimeoutMs;
+/** A "get" is waited for a little past the module's limit, so a late answer is seen and timed. */
+const getTimeout = moduleGetLimit + 5000;
 /** How long the host has to send "locale" after the load, and "loginInfo" after being asked. */
 const ARRIVAL_TIMEOUT = 20_000;
 /** The overlay stays up this long, so the developer sees it. */
@@ -90,7 +101,10 @@ function wait(id) {
   render();
 }
 
-const transport = findTransport(window, query.get('hostOrigin') || location.origin);
+const transport = findTransport(
+  window,
+  query.get('hostOrigin') || buildSettings.hostOrigin || location.origin,
+);
 /** @type {string[]} */
 const strays = [];
 /** @type {Array<Record<string, unknown> & { method: string }>} */
@@ -127,6 +141,7 @@ function reportText() {
     `Transport: ${transport?.name ?? 'none found'}`,
     `User agent: ${navigator.userAgent}`,
     `Channels: native ${channels.native}, module ${channels.module}, http ${channels.http}`,
+    `The module's time limit for a get: ${moduleGetLimit} ms (httpTimeoutMs)`,
     '',
   ];
   for (const [id, title] of CHECKS) {
@@ -146,8 +161,8 @@ function describeCall(call) {
   const name = `#${call.id} ${call.method} on ${call.channel}`;
   if (call.timedOut) return `${name}: no reply`;
   if (!call.reply) return `${name}: waiting`;
-  const error = call.reply.error;
-  const outcome = isMap(error) ? `error ${String(error.code)}` : 'success';
+  const error = replyError(call.reply);
+  const outcome = !error ? 'success' : error.asSent === null ? `error ${error.code}` : 'bad error';
   return `${name}: ${outcome} in ${call.ms} ms`;
 }
 
@@ -213,12 +228,11 @@ function timeoutOf(call) {
 }
 
 /**
- * Its error, when a call was answered with one.
+ * Its error, when a call was answered with one, in whatever form it came.
  * @param {CallRecord} call
  */
 function errorOf(call) {
-  const error = call.reply?.error;
-  return isMap(error) ? { code: String(error.code), message: String(error.message) } : null;
+  return call.reply ? replyError(call.reply) : null;
 }
 
 /**
@@ -228,7 +242,7 @@ function errorOf(call) {
 function failureProblems(call) {
   if (!call.reply) return [`${call.method}: no reply`];
   const error = errorOf(call);
-  return error ? [`${call.method}: answered error ${error.code} "${error.message}"`] : [];
+  return error ? [`${call.method}: answered ${describeError(error)}`] : [];
 }
 
 /** @type {CallRecord[]} calls whose success "replies" checks, as no other check does */
@@ -294,11 +308,11 @@ async function checkNotImplemented() {
     calls.flatMap((call) => {
       const name = `${call.method} on ${call.channel}`;
       if (!call.reply) return [`${name}: no reply`];
-      const code = errorOf(call)?.code;
-      if (code === undefined) return [`${name}: answered with a success, not notImplemented`];
-      return code === 'notImplemented'
+      const error = errorOf(call);
+      if (!error) return [`${name}: answered with a success, not notImplemented`];
+      return error.code === 'notImplemented' && error.asSent === null
         ? []
-        : [`${name}: answered error ${code}, not notImplemented`];
+        : [`${name}: answered ${describeError(error)}, not notImplemented`];
     }),
   );
 }
@@ -316,7 +330,7 @@ async function checkRefused() {
   if (!call.reply) reasons.push('no reply');
   else if (!errorOf(call)) reasons.push(`${REFUSED_URL} was fetched: the host answered a success`);
   const error = errorOf(call);
-  settle('refused', reasons, error ? [`answered error ${error.code} "${error.message}"`] : []);
+  settle('refused', reasons, error ? [`answered ${describeError(error)}`] : []);
 }
 
 /** @type {string} */
@@ -339,17 +353,48 @@ async function checkGet(url) {
   } else {
     const error = errorOf(call);
     if (error) {
-      settle('get', [`answered error ${error.code} "${error.message}" for ${url}`]);
+      settle('get', [`answered ${describeError(error)} for ${url}`]);
     } else {
-      const answer = call.reply.result;
-      const status = isMap(answer) ? answer.status : undefined;
-      const size = isMap(answer) && typeof answer.body === 'string' ? answer.body.length : 0;
-      settle('get', getResultProblems(answer), [
-        `${url}: status ${String(status)}, body ${size} base64 characters, in ${call.ms} ms`,
-      ]);
+      settleGet(url, call);
     }
   }
   settleReplies();
+}
+
+/**
+ * The "get" check of a success reply: its form, how the module would read it, and its time.
+ * @param {string} url
+ * @param {CallRecord} call
+ */
+function settleGet(url, call) {
+  const answer = call.reply?.result;
+  const reasons = getResultProblems(answer);
+  const ms = call.ms ?? 0;
+  if (ms > moduleGetLimit) {
+    reasons.push(
+      `answered in ${ms} ms, after the module's time limit of ${moduleGetLimit} ms (httpTimeoutMs): the module has given up by then and shows its failure state`,
+    );
+  }
+  if (!isMap(answer)) {
+    settle('get', reasons, [`${url}: in ${ms} ms`]);
+    return;
+  }
+  const headers = isMap(answer.headers) ? answer.headers : {};
+  const seen = [`${url}: status ${String(answer.status)}`];
+  const contentType = headers['content-type'];
+  seen.push(
+    typeof contentType === 'string'
+      ? `content-type ${JSON.stringify(contentType)}`
+      : 'no content-type',
+  );
+  if (typeof answer.body === 'string' && isBase64(answer.body)) {
+    const bytes = Uint8Array.from(atob(answer.body), (char) => char.charCodeAt(0));
+    const { problems, reading } = bodyProblems(headers, bytes);
+    reasons.push(...problems);
+    seen.push(`body ${bytes.length} bytes ${reading}`);
+  }
+  seen.push(`in ${ms} ms`);
+  settle('get', reasons, [seen.join(', ')]);
 }
 
 async function run() {

@@ -19,6 +19,8 @@ describe('a get body in the log', () => {
   it.each([
     ['UTF-8 JSON', base64('{"t":"é"}'), 'application/json', '{"t":"é"}'],
     ['Latin-1 text', base64('café', 'latin1'), 'text/plain', 'café'],
+    ['UTF-8 without a content type', base64('{"t":"é"}'), '', '{"t":"é"}'],
+    ['Latin-1 without a content type', base64('café', 'latin1'), '', 'café'],
     ['not base64', '{"t":1}', 'application/json', null],
   ])('decodes %s', (_name, body, type, text) => {
     expect(decodeBody(body, type)).toBe(text);

@@ -56,6 +56,22 @@ export function serviceHostNames({ root = projectRoot, env = process.env } = {})
 }
 
 /**
+ * The module's time limit for a service GET, in milliseconds: VITE_HTTP_TIMEOUT_MS or 30000.
+ * @param {{ root?: string, env?: Record<string, string | undefined> }} [options]
+ * @returns {number}
+ */
+export function httpTimeoutMs({ root = projectRoot, env = process.env } = {}) {
+  const timeout = buildEnv(root, env)('VITE_HTTP_TIMEOUT_MS') ?? '30000';
+  const limit = Number(timeout);
+  if (!Number.isInteger(limit) || limit <= 0) {
+    throw new Error(
+      `VITE_HTTP_TIMEOUT_MS must be a whole number of milliseconds, not "${timeout}"`,
+    );
+  }
+  return limit;
+}
+
+/**
  * The three bridge channel names the built module uses: `src/Util/defaultChannels.json`
  * overridden by the VITE_* settings.
  * @param {{ root?: string, env?: Record<string, string | undefined> }} [options]

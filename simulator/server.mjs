@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cookieFor } from '../service/server.mjs';
-import { channelNames, serviceHostNames } from './buildSettings.mjs';
+import { channelNames, httpTimeoutMs, serviceHostNames } from './buildSettings.mjs';
 import { RefusedRequest, forwardGet } from './httpForwarder.mjs';
 import { sendText, serveFile } from './staticFiles.mjs';
 import supportedLanguages from '../src/Util/supportedLanguages.json' with { type: 'json' };
@@ -30,11 +30,13 @@ const CONNECTION_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encodi
  *   distDir?: string,
  *   hosts?: Record<string, string> | string[],
  *   requestTimeoutMs?: number,
+ *   moduleTimeoutMs?: number,
  * }} SimulatorOptions
  * `hosts`: the public service host names and the local base URL each stands for (a list maps
  * every name to `serviceUrl`); given, it replaces the default, the module's six build-setting
  * hosts. `distDir` is resolved against the working directory. `requestTimeoutMs` limits each
- * exchange with the service, redirects included.
+ * exchange with the service, redirects included. `moduleTimeoutMs` is the module's own time limit
+ * for a GET (by default its build setting), which `?break=lateGet` answers after.
  */
 
 /**
@@ -136,6 +138,7 @@ export async function startSimulator({
   distDir = 'dist',
   hosts,
   requestTimeoutMs = 60_000,
+  moduleTimeoutMs = httpTimeoutMs(),
 }) {
   if (!serviceUrl) throw new TypeError('serviceUrl is required');
   const moduleDir = path.resolve(distDir);
@@ -146,6 +149,7 @@ export async function startSimulator({
     serviceHosts: [...serviceHosts.keys()],
     // The codes the module supports, in its order, for the page's language list.
     languages: supportedLanguages,
+    moduleTimeoutMs,
   };
   /** @type {Set<string>} */
   let allowedHostHeaders = new Set();

@@ -3,15 +3,21 @@
 // prints the one address to open. `--no-build` skips the build when .sim-dist/ is already
 // current. The build goes to a folder of its own: it is a development build, and dist/ holds
 // only what `npm run build` made, the bundle hosts ship.
+// `--selfcheck` (`npm run selfcheck`) puts the bridge self-check where the module goes instead,
+// with the build settings a module build would have here, so the simulator is the host checked.
 import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostSettings } from '../packaging/releaseSettings.mjs';
+import { stageSelfCheck } from '../packaging/selfCheckPage.mjs';
 import { startService } from '../service/server.mjs';
 import { startSimulator } from './server.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = '.sim-dist';
+const SELFCHECK_DIR = '.sim-selfcheck';
 const HOST = '127.0.0.1';
 
 /**
@@ -78,7 +84,14 @@ function freePort() {
 async function main() {
   const requestedPort = portSetting('PORT', 5173);
   const servicePort = portSetting('SERVICE_PORT', 0);
-  if (!process.argv.includes('--no-build')) await build();
+  const selfCheck = process.argv.includes('--selfcheck');
+  if (selfCheck) {
+    await rm(path.join(root, SELFCHECK_DIR), { recursive: true, force: true });
+    const settings = hostSettings({ root, env: process.env });
+    await stageSelfCheck(path.join(root, 'selfcheck'), path.join(root, SELFCHECK_DIR), settings);
+  } else if (!process.argv.includes('--no-build')) {
+    await build();
+  }
   const port = requestedPort === 0 ? await freePort() : requestedPort;
   const service = await startService({
     port: servicePort,
@@ -91,13 +104,18 @@ async function main() {
       port,
       host: HOST,
       serviceUrl: service.url,
-      distDir: path.join(root, OUT_DIR),
+      distDir: path.join(root, selfCheck ? SELFCHECK_DIR : OUT_DIR),
     });
   } catch (error) {
     await service.close();
     throw error;
   }
-  console.log(`Message centre simulator: ${simulator.url}`);
+  if (selfCheck) {
+    console.log(`Bridge self-check under the simulator: ${simulator.url}`);
+    console.log(`To see one check fail: ${simulator.url}?break=noHeaders (see brokenHost.js)`);
+  } else {
+    console.log(`Message centre simulator: ${simulator.url}`);
+  }
 
   const running = simulator;
   let stopping = false;

@@ -43,6 +43,7 @@ const bytes = (...values: number[]) => Uint8Array.from(values);
 // 0x82 stays U+0082 (windows-1252 would make it "‚"); read as ASCII it fails on 0xC3.
 const sample = new TextEncoder().encode('Café €');
 const sampleAs = { 'utf-8': 'Café €', latin1: 'CafÃ© â\u0082¬' } as const;
+const avis = 'Avis aimé — « Très bien »';
 
 describe('NetUtils.get over fetch', () => {
   it.each<[string, string | null, string]>([
@@ -115,7 +116,7 @@ describe('NetUtils.get over fetch', () => {
     expect(String(failure)).not.toContain('abc');
   });
 
-  it('reads a body without "content-type" as Latin-1, one character per byte', async () => {
+  it('reads a body without "content-type" that is not UTF-8 as Latin-1, one character per byte', async () => {
     serve(undefined, bytes(0xe9, 0x80, 0x9f, 0xff));
     await expect(get(`${server.origin}/raw`)).resolves.toBe('é\u0080\u009fÿ');
   });
@@ -134,10 +135,63 @@ describe('NetUtils.get over fetch', () => {
     ...['iso-8859-1', 'iso_8859-1', '"iso_8859-1:1987"', 'iso-ir-100', 'latin1', 'ibm819', 'cp819']
       .concat(['csisolatin1', 'L1'])
       .map((name): [string, 'latin1'] => [`text/html; charset=${name}`, 'latin1']),
-    ['text/plain; charset=shift_jis', 'latin1'],
+    ['text/plain; charset=x-no-such-charset', 'latin1'],
   ])('decodes a body sent as %j with %s', async (contentType, charset) => {
     serve(contentType, sample);
     await expect(get(`${server.origin}/text`)).resolves.toBe(sampleAs[charset]);
+  });
+
+  // The shoppers' own scripts, in the charsets their services name; the bytes are each text as
+  // that charset writes it.
+  it.each<[string, string | undefined, Uint8Array, string]>([
+    [
+      'Shift_JIS',
+      'text/plain; charset=Shift_JIS',
+      bytes(0x82, 0xa8, 0x92, 0x6d, 0x82, 0xe7, 0x82, 0xb9),
+      'お知らせ',
+    ],
+    [
+      'GBK',
+      'application/json; charset=gbk',
+      bytes(0xcf, 0xfb, 0xcf, 0xa2, 0xd6, 0xd0, 0xd0, 0xc4),
+      '消息中心',
+    ],
+    [
+      'Big5',
+      'text/plain; charset=big5',
+      bytes(0xb0, 0x54, 0xae, 0xa7, 0xa4, 0xa4, 0xa4, 0xdf),
+      '訊息中心',
+    ],
+    [
+      'EUC-KR',
+      'text/plain; charset="euc-kr"',
+      bytes(0xb8, 0xde, 0xbd, 0xc3, 0xc1, 0xf6, 0x20, 0xbc, 0xbe, 0xc5, 0xcd),
+      '메시지 센터',
+    ],
+    [
+      'KOI8-R',
+      'text/plain; charset=koi8-r',
+      bytes(0xf3, 0xcf, 0xcf, 0xc2, 0xdd, 0xc5, 0xce, 0xc9, 0xd1),
+      'Сообщения',
+    ],
+    [
+      'windows-1251',
+      'text/plain; charset=windows-1251',
+      bytes(0xd1, 0xee, 0xee, 0xe1, 0xf9, 0xe5, 0xed, 0xe8, 0xff),
+      'Сообщения',
+    ],
+    ['a name of an alias', 'text/plain; charset=cp1251', bytes(0xd1, 0xee, 0xee, 0xe1), 'Сооб'],
+    ['UTF-8 without "content-type"', undefined, new TextEncoder().encode(avis), avis],
+    ['Latin-1 without "content-type"', undefined, bytes(0x41, 0x69, 0x6d, 0xe9), 'Aimé'],
+    [
+      'a UTF-8 body under a header naming windows-1251, as named',
+      'text/plain; charset=windows-1251',
+      new TextEncoder().encode('aimé'),
+      'aimГ©',
+    ],
+  ])('decodes %s', async (_name, contentType, body, text) => {
+    serve(contentType, body);
+    await expect(get(`${server.origin}/text`)).resolves.toBe(text);
   });
 
   it.each(
@@ -154,6 +208,8 @@ describe('NetUtils.get over fetch', () => {
   it.each<[string, string, Uint8Array | string]>([
     ['invalid UTF-8 under charset=utf-8', 'text/plain; charset=utf-8', bytes(0xc3, 0x28)],
     ['invalid UTF-8 in JSON without charset', 'application/json', bytes(0x7b, 0xff, 0x7d)],
+    ['a Shift_JIS lead byte without its trail', 'text/plain; charset=shift_jis', bytes(0x82, 0x20)],
+    ['a UTF-8 body under a header naming ASCII', 'text/plain; charset=us-ascii', sample],
     ['a "content-type" without subtype', 'text', 'ok'],
     ['a "content-type" without type', '/json', 'ok'],
     ['a parameter without value', 'text/plain; charset', 'ok'],
@@ -235,6 +291,13 @@ describe('NetUtils.get through the host', () => {
       'Café €',
     ],
     ['no headers, as Latin-1', null, bytes(0xe9, 0x80), 'é\u0080'],
+    ['UTF-8 without headers', null, avis, avis],
+    [
+      'Shift_JIS by name',
+      { 'content-type': 'text/plain; charset=shift_jis' },
+      bytes(0x82, 0xa8),
+      'お',
+    ],
   ])('decodes %s from the host by the charset rules', async (_name, headers, body, text) => {
     hostAnswers(() => ({ status: 200, headers, body: base64(body) }));
     await expect(get('https://msg.eu.example/x')).resolves.toBe(text);

@@ -19,6 +19,16 @@ export interface Exchange {
 /** Changes a decoded service answer in place before the module gets it. */
 export type AnswerEditor = (url: URL, answer: ServiceAnswer) => void;
 
+/** What the host passes on for a "get": the status, the headers and the body in base64. */
+export interface HostAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Changes what the host passes on, headers and bytes, as a host in front of such a service would. */
+export type HostAnswerEditor = (url: URL, answer: HostAnswer) => void;
+
 export interface BundleServer {
   /** The module's index.html. */
   moduleUrl: string;
@@ -29,6 +39,8 @@ export interface BundleServer {
   exchanges: Exchange[];
   /** Alters the answers from now on, as a faulty service would send them; null stops it. */
   editAnswers(editor: AnswerEditor | null): void;
+  /** Alters what the host passes on from now on, after `editAnswers`; null stops it. */
+  editHostAnswers(editor: HostAnswerEditor | null): void;
   close(): Promise<void>;
 }
 
@@ -80,6 +92,7 @@ export async function startBundleServer(options: {
   );
   const exchanges: Exchange[] = [];
   let editor: AnswerEditor | null = null;
+  let hostEditor: HostAnswerEditor | null = null;
 
   async function forward(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const request = JSON.parse(await readBody(req)) as { url?: unknown; headers?: unknown };
@@ -93,6 +106,7 @@ export async function startBundleServer(options: {
         timeoutMs: options.timeoutMs,
       });
       if (editor) answer.body = edited(exchange.url, answer.body, editor);
+      if (hostEditor) hostEditor(new URL(exchange.url), answer);
       exchange.status = answer.status;
       sendJson(res, 200, answer);
     } catch (error) {
@@ -139,6 +153,9 @@ export async function startBundleServer(options: {
     exchanges,
     editAnswers(next) {
       editor = next;
+    },
+    editHostAnswers(next) {
+      hostEditor = next;
     },
     close: () =>
       new Promise((resolve, reject) => {

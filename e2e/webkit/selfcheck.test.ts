@@ -1,6 +1,10 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostSettings } from '../../packaging/releaseSettings.mjs';
+import { stageSelfCheck } from '../../packaging/selfCheckPage.mjs';
 import { cookieFor, startService } from '../../service/server.mjs';
 import { channelNames, serviceHostNames } from '../../simulator/buildSettings.mjs';
 import { startBundleServer } from './bundleServer';
@@ -8,6 +12,8 @@ import { WebKitHost } from './webkitHost';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const ADDRESS = 'https://msg-test.eu.example/fr/user/message?from=mobile&page=1&id=0';
+/** The module's time limit the self-check is staged with, as a release stages it. */
+const MODULE_TIMEOUT_MS = 10_000;
 
 // The bridge self-check where the module goes, under the WebKit host and its iOS transport.
 describe('the bridge self-check in WebKit', () => {
@@ -15,13 +21,17 @@ describe('the bridge self-check in WebKit', () => {
   const stops: Array<() => Promise<void>> = [];
 
   beforeAll(async () => {
+    const staged = await mkdtemp(path.join(tmpdir(), 'tarn-selfcheck-'));
+    stops.push(() => rm(staged, { recursive: true, force: true }));
+    const env = { ...process.env, VITE_HTTP_TIMEOUT_MS: String(MODULE_TIMEOUT_MS) };
+    await stageSelfCheck(path.join(root, 'selfcheck'), staged, hostSettings({ root, env }));
     const service = await startService({ host: '127.0.0.1' });
     stops.push(() => service.close());
     const server = await startBundleServer({
-      distDir: path.join(root, 'selfcheck'),
+      distDir: staged,
       serviceHosts: Object.values(serviceHostNames()),
       serviceUrl: service.url,
-      timeoutMs: 10_000,
+      timeoutMs: MODULE_TIMEOUT_MS,
     });
     stops.push(() => server.close());
     host = WebKitHost.start({
@@ -65,6 +75,10 @@ describe('the bridge self-check in WebKit', () => {
       () => document.querySelector<HTMLTextAreaElement>('#report')?.value ?? '',
     );
     expect(report).toContain('Transport: iOS');
+    expect(report).toContain(`The module's time limit for a get: ${MODULE_TIMEOUT_MS} ms`);
+    expect(report).toMatch(
+      /content-type "application\/json; charset=utf-8", body \d+ bytes read as utf-8/,
+    );
     expect(webkit.troubles()).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ export function charsetOf(contentType) {
 /**
  * The text of a base64 body, or null when it is not base64.
  * @param {string} base64
- * @param {string} contentType
+ * @param {string} contentType empty when the answer had none
  * @returns {string | null}
  */
 export function decodeBody(base64, contentType) {
@@ -28,6 +28,14 @@ export function decodeBody(base64, contentType) {
     return null;
   }
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  // Without a content type the module reads valid UTF-8 as UTF-8, anything else as Latin-1.
+  if (contentType === '') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return new TextDecoder('latin1').decode(bytes);
+    }
+  }
   try {
     return new TextDecoder(charsetOf(contentType)).decode(bytes);
   } catch {

@@ -5,8 +5,19 @@ import { isMap } from './hostBridge.js';
 
 /** @typedef {(envelope: unknown, method: string | undefined) => unknown} Alteration */
 
-/** @type {Record<string, Alteration>} */
-const BREAKS = {
+/**
+ * @param {unknown} envelope
+ * @param {string | undefined} method
+ * @returns {envelope is Record<string, unknown> & { result: Record<string, unknown> }}
+ */
+const isGetSuccess = (envelope, method) =>
+  isMap(envelope) && envelope.type === 'reply' && method === 'get' && isMap(envelope.result);
+
+/**
+ * @param {{ moduleTimeoutMs: number }} settings the module's build settings
+ * @returns {Record<string, Alteration>}
+ */
+const breaks = ({ moduleTimeoutMs }) => ({
   // The success reply to "toast" carries an id the module never used.
   wrongId: (envelope, method) =>
     isMap(envelope) && envelope.type === 'reply' && method === 'toast' && 'result' in envelope
@@ -25,16 +36,46 @@ const BREAKS = {
     isMap(envelope) && isMap(envelope.error) && envelope.error.code === 'notImplemented'
       ? { type: 'reply', id: envelope.id, channel: envelope.channel, result: null }
       : envelope,
-};
+  // The response's headers dropped: a "get" answered with none.
+  noHeaders: (envelope, method) =>
+    isGetSuccess(envelope, method)
+      ? { ...envelope, result: { ...envelope.result, headers: {} } }
+      : envelope,
+  // Every error sent as its message alone, a plain text instead of {code, message}.
+  textError: (envelope) =>
+    isMap(envelope) && isMap(envelope.error)
+      ? { ...envelope, error: String(envelope.error.message) }
+      : envelope,
+  // A "get" answer naming a charset no browser knows.
+  unknownCharset: (envelope, method) =>
+    isGetSuccess(envelope, method)
+      ? {
+          ...envelope,
+          result: {
+            ...envelope.result,
+            headers: {
+              ...(isMap(envelope.result.headers) ? envelope.result.headers : {}),
+              'content-type': 'application/json; charset=x-tarn-unknown',
+            },
+          },
+        }
+      : envelope,
+  // A "get" answered a second after the module has given up on it.
+  lateGet: (envelope, method) =>
+    isGetSuccess(envelope, method)
+      ? new Promise((resolve) => setTimeout(() => resolve(envelope), moduleTimeoutMs + 1000))
+      : envelope,
+});
 
 /**
  * The alteration a `break` name stands for; none for an empty name.
  * @param {string | null} name
+ * @param {{ moduleTimeoutMs: number }} settings the module's build settings
  * @returns {Alteration | undefined}
  */
-export function brokenHost(name) {
+export function brokenHost(name, settings) {
   if (!name) return undefined;
-  const alteration = BREAKS[name];
+  const alteration = breaks(settings)[name];
   if (!alteration) throw new Error(`?break: no such rule to break, ${JSON.stringify(name)}`);
   return alteration;
 }

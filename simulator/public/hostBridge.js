@@ -80,7 +80,8 @@ export class HostBridge {
    *   observe?: Observer,
    *   warn?: (problem: string) => void,
    *   alter?: (envelope: unknown, method: string | undefined) => unknown,
-   * }} options `alter` changes what is sent, before it is observed and posted
+   * }} options `alter` changes what is sent, before it is observed and posted; a promise it
+   *   returns sends its envelope when it settles
    */
   constructor({
     post,
@@ -202,6 +203,14 @@ export class HostBridge {
    */
   #send(envelope, method) {
     const sent = this.#alter(envelope, method);
+    // An alteration that holds a reply back sends it later, in the order it lets go of it.
+    if (sent instanceof Promise) {
+      void sent.then((late) => {
+        this.#observe('out', late, method);
+        this.#post(late);
+      });
+      return;
+    }
     this.#observe('out', sent, method);
     this.#post(sent);
   }

@@ -14,7 +14,8 @@
  *   auto=0           send nothing unasked: no "locale" on load and no answer to the module's
  *                    "loginInfo" (window.simulator.autoLoginInfo starts false)
  *   break=wrongId    for testing the bridge self-check only: break one rule of the bridge as a
- *                    host (wrongId, textBody, noNotImplemented; see brokenHost.js)
+ *                    host (wrongId, textBody, noNotImplemented, noHeaders, textError,
+ *                    unknownCharset, lateGet; see brokenHost.js)
  *
  * window.simulator is the test API (type SimulatorApi in simulatorApi.d.ts, which the browser
  * tests import too), driven with page.evaluate.
@@ -37,6 +38,7 @@ import { SessionForm, byId } from './sessionForm.js';
  *   users: SeededUser[],
  *   serviceHosts: string[],
  *   languages: string[],
+ *   moduleTimeoutMs: number,
  * }} SimulatorConfig
  */
 
@@ -186,7 +188,7 @@ async function start() {
   const autoLogin = byId('auto-login', HTMLInputElement);
   let alter;
   try {
-    alter = brokenHost(new URLSearchParams(location.search).get('break'));
+    alter = brokenHost(new URLSearchParams(location.search).get('break'), config);
   } catch (error) {
     reportProblem(messageOf(error));
   }

@@ -1,4 +1,12 @@
-export type BodyCharset = 'utf-8' | 'latin1' | 'ascii';
+/**
+ * How a body's bytes become text: Latin-1 (one code point per byte), strict ASCII, UTF-8 when the
+ * bytes are valid UTF-8 and Latin-1 otherwise, or strictly by an encoding `TextDecoder` knows.
+ */
+export type BodyCharset =
+  | { kind: 'latin1' }
+  | { kind: 'ascii' }
+  | { kind: 'utf-8 or latin1' }
+  | { kind: 'encoding'; encoding: string };
 
 export interface MediaType {
   type: string;
@@ -57,7 +65,10 @@ function splitParameters(value: string): string[] {
   return parts;
 }
 
+// "csutf8" is UTF-8's registered alias, which TextDecoder does not know.
 const utf8Names = new Set(['utf-8', 'csutf8', 'utf8']);
+// TextDecoder reads these names as windows-1252, which remaps 0x80-0x9F: they are read here
+// instead, one code point per byte, and ASCII strictly.
 const latin1Names = new Set([
   'iso-8859-1',
   'iso_8859-1',
@@ -83,38 +94,70 @@ const asciiNames = new Set([
   'iso_646.irv:1991',
 ]);
 
+const latin1: BodyCharset = { kind: 'latin1' };
+const utf8: BodyCharset = { kind: 'encoding', encoding: 'utf-8' };
+
 function isJson(media: MediaType): boolean {
   return (
     (media.type === 'application' && media.subtype === 'json') || media.subtype.endsWith('+json')
   );
 }
 
-/**
- * The charset a response body is decoded with. JSON without a charset is UTF-8 (RFC 8259);
- * anything unnamed or unknown otherwise is read as Latin-1.
- */
-export function bodyCharset(contentType: string | undefined): BodyCharset {
-  if (contentType === undefined) return 'latin1';
-  const media = parseMediaType(contentType);
-  const name = media.parameters.get('charset')?.toLowerCase();
-  if (name === undefined) return isJson(media) ? 'utf-8' : 'latin1';
-  if (utf8Names.has(name)) return 'utf-8';
-  if (asciiNames.has(name)) return 'ascii';
-  if (latin1Names.has(name)) return 'latin1';
-  return 'latin1';
+/** The encoding `TextDecoder` knows by this name, or undefined when it knows none. */
+function decoderEncoding(name: string): string | undefined {
+  try {
+    return new TextDecoder(name).encoding;
+  } catch {
+    return undefined;
+  }
 }
 
-/** Decodes strictly: invalid UTF-8 or a byte above 127 in ASCII throws. */
-export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
-  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  if (charset === 'ascii') {
-    const bad = bytes.findIndex((byte) => byte > 127);
-    if (bad >= 0) throw new TypeError(`Invalid ASCII byte 0x${bytes[bad]!.toString(16)} at ${bad}`);
-  }
-  // TextDecoder's "latin1" is windows-1252, which remaps 0x80-0x9F; Latin-1 is one code point per byte.
+/**
+ * The charset a response body is decoded with. Without "content-type" the bytes decide: JSON
+ * between systems is UTF-8, so valid UTF-8 is read as such. JSON without a charset is UTF-8
+ * (RFC 8259); any other media type without one is Latin-1. A named charset is honoured whenever
+ * `TextDecoder` knows it (Shift_JIS, GBK, Big5, windows-1251, …); a name it does not know is
+ * read as Latin-1.
+ */
+export function bodyCharset(contentType: string | undefined): BodyCharset {
+  if (contentType === undefined) return { kind: 'utf-8 or latin1' };
+  const media = parseMediaType(contentType);
+  const name = media.parameters.get('charset')?.trim().toLowerCase();
+  if (name === undefined) return isJson(media) ? utf8 : latin1;
+  if (utf8Names.has(name)) return utf8;
+  if (asciiNames.has(name)) return { kind: 'ascii' };
+  if (latin1Names.has(name)) return latin1;
+  const encoding = decoderEncoding(name);
+  return encoding === undefined ? latin1 : { kind: 'encoding', encoding };
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 8192) {
     text += String.fromCharCode(...bytes.subarray(i, i + 8192));
   }
   return text;
+}
+
+/** Decodes strictly: bytes that are not text in the charset, or a byte above 127 in ASCII, throw. */
+export function decodeBody(bytes: Uint8Array, charset: BodyCharset): string {
+  switch (charset.kind) {
+    case 'encoding':
+      return new TextDecoder(charset.encoding, { fatal: true }).decode(bytes);
+    case 'utf-8 or latin1':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        return decodeLatin1(bytes);
+      }
+    case 'ascii': {
+      const bad = bytes.findIndex((byte) => byte > 127);
+      if (bad >= 0) {
+        throw new TypeError(`Invalid ASCII byte 0x${bytes[bad]!.toString(16)} at ${bad}`);
+      }
+      return decodeLatin1(bytes);
+    }
+    case 'latin1':
+      return decodeLatin1(bytes);
+  }
 }

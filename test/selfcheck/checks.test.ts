@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bodyProblems,
+  describeError,
   getResultProblems,
   isBase64,
   localeProblems,
   loginInfoProblems,
   parseEnvelope,
+  replyError,
   replyProblems,
 } from '../../selfcheck/checks.js';
 
@@ -99,5 +102,80 @@ describe('the self-check rules', () => {
   ])('envelope: %s', (_name, raw, invalid) => {
     const parsed = parseEnvelope(raw);
     expect('invalid' in parsed ? parsed.invalid : null).toBe(invalid);
+  });
+
+  it.each([
+    ['a success', { result: 1 }, null],
+    ['a null error, which the module reads as a success', { result: 1, error: null }, null],
+    [
+      'a documented error',
+      { error: { code: 'network', message: 'offline' } },
+      'error network "offline"',
+    ],
+    [
+      'an error sent as a plain text',
+      { error: 'offline' },
+      'error "offline", a plain text and not {"code", "message"} texts, which the module reads as error error ""',
+    ],
+    [
+      'an error without a message',
+      { error: { code: 'network' } },
+      'error {"code":"network"}, an object and not {"code", "message"} texts, which the module reads as error network ""',
+    ],
+  ])('an error reply: %s', (_name, reply, described) => {
+    const error = replyError({ type: 'reply', id: 1, channel: 'c', ...reply });
+    expect(error && describeError(error)).toBe(described);
+  });
+
+  const json = new TextEncoder().encode('{"errno":0,"t":"é"}');
+  it.each<[string, Record<string, unknown>, Uint8Array, string[], string]>([
+    [
+      'UTF-8 JSON',
+      { 'content-type': 'application/json; charset=utf-8' },
+      json,
+      [],
+      'read as utf-8',
+    ],
+    [
+      'no headers at all',
+      {},
+      json,
+      [
+        'no "content-type" (no headers at all): pass the response\'s headers on; without it the module has to guess the body\'s charset',
+      ],
+      'read as utf-8 (guessed: no content-type)',
+    ],
+    [
+      'headers without content-type',
+      { 'content-length': '19', date: 'x' },
+      json,
+      [expect.stringContaining('no "content-type" (headers content-length, date only)')],
+      'read as utf-8 (guessed: no content-type)',
+    ],
+    [
+      'a charset the module does not know',
+      { 'content-type': 'application/json; charset=x-tarn-unknown' },
+      json,
+      [
+        '"content-type" "application/json; charset=x-tarn-unknown" names charset "x-tarn-unknown", which the module does not know: it reads the body as Latin-1',
+      ],
+      'read as Latin-1',
+    ],
+    [
+      'a body not valid in its charset',
+      { 'content-type': 'application/json; charset=us-ascii' },
+      json,
+      ['"content-type" "application/json; charset=us-ascii": byte 16 is 0xc3, not ASCII'],
+      'not read',
+    ],
+    [
+      'a content-type that is no media type',
+      { 'content-type': 'json' },
+      json,
+      ['"content-type" "json": it is not a media type, so the module fails the call'],
+      'not read',
+    ],
+  ])('a get body: %s', (_name, headers, body, problems, reading) => {
+    expect(bodyProblems(headers, body)).toEqual({ problems, reading });
   });
 });
