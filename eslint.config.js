@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -14,7 +14,7 @@ const uiFiles = [
   'src/MyApp.tsx',
   'src/TarnSwitcher.tsx',
   'src/createModuleRoot.tsx',
-  'src/environmentContext.tsx',
+  'src/widgets/environmentContext.tsx',
   'src/Pages/**/view/**',
   'src/Util/ImageLoader.tsx',
 ];
@@ -57,6 +57,72 @@ const noUiImport = {
       ExportNamedDeclaration: (node) => check(node, false),
       ExportAllDeclaration: (node) => check(node, false),
       ImportExpression: (node) => check(node, true),
+    };
+  },
+};
+
+// The folders of src/, lowest first: a file imports only from its own folder and the ones below
+// it. Folders of one rank (the GET's parts, the languages, the widgets' helpers) are siblings and
+// do not import each other. The switch stands at the top of src/, where it has always been, but
+// is a widget that the page's dialog draws.
+const folderRanks = [
+  [/^platform\//, 0],
+  [/^(?:http|languages|widgets)\//, 1],
+  [/^TarnSwitcher\.tsx$/, 1.5],
+  [/^Util\//, 2],
+  [/^Api\//, 3],
+  [/^Pages\/[^/]+\/view\//, 5],
+  [/^Pages\/[^/]+\//, 4],
+  [/^[^/]+$/, 6],
+];
+const srcDir = path.resolve(import.meta.dirname, 'src');
+
+/** @param {string} file an absolute path @returns {{ rank: number, folder: string } | null} */
+function folderOf(file) {
+  const relative = path.relative(srcDir, file).split(path.sep).join('/');
+  if (relative.startsWith('..')) return null;
+  const found = folderRanks.find(([pattern]) => /** @type {RegExp} */ (pattern).test(relative));
+  if (!found) return null;
+  const rank = /** @type {number} */ (found[1]);
+  // The switch is a folder of its own for the rule.
+  return { rank, folder: rank === 1.5 ? relative : path.posix.dirname(relative) };
+}
+
+/** @type {import('eslint').Rule.RuleModule} */
+const folderOrder = {
+  meta: {
+    type: 'problem',
+    messages: {
+      above: "'{{source}}' is in {{target}}, a folder above {{own}}, which it never imports.",
+      sibling: "'{{source}}' is in {{target}}, a sibling of {{own}}; siblings import neither.",
+    },
+  },
+  create(context) {
+    const own = folderOf(context.filename);
+    /** @param {{ source?: import('estree').Node | null | undefined }} node */
+    const check = (node) => {
+      const source = node.source;
+      if (!own || source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      // A style sheet belongs to the file that imports it.
+      if (!source.value.startsWith('.') || source.value.endsWith('.css')) return;
+      const resolved = path.resolve(path.dirname(context.filename), source.value);
+      const file =
+        ['', '.ts', '.tsx', '/index.ts']
+          .map((ending) => resolved + ending)
+          .find((name) => existsSync(name) && statSync(name).isFile()) ?? resolved;
+      const target = folderOf(file);
+      if (!target || target.folder === own.folder || target.rank < own.rank) return;
+      // A view imports its own page's core, the folder it sits in.
+      if (own.folder.startsWith(`${target.folder}/`) && target.rank < own.rank) return;
+      const messageId = target.rank > own.rank ? 'above' : 'sibling';
+      const data = { source: source.value, target: target.folder, own: own.folder };
+      context.report({ node: source, messageId, data });
+    };
+    return {
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
     };
   },
 };
@@ -104,6 +170,11 @@ export default tseslint.config(
       // ES2023, but in both engines already: Chromium 97, iOS 15.4.
       'es-x/no-array-prototype-findlast-findlastindex': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { folders: { rules: { 'folder-order': folderOrder } } },
+    rules: { 'folders/folder-order': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,7 +1,7 @@
 // @ts-check
 // How the module reads a "get" body: its charset rules, written again for a page that has no
 // build step. test/selfcheck/bodyReading.test.ts holds them to the module's own
-// (src/Util/bodyCharset.ts) over a table of answers.
+// (src/http/bodyCharset.ts) over a table of answers.
 
 const token = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 

@@ -6,7 +6,7 @@ import { cookieFor } from '../service/server.mjs';
 import { channelNames, httpTimeoutMs, serviceHostNames } from './buildSettings.mjs';
 import { RefusedRequest, forwardGet } from './httpForwarder.mjs';
 import { sendText, serveFile } from './staticFiles.mjs';
-import supportedLanguages from '../src/Util/supportedLanguages.json' with { type: 'json' };
+import supportedLanguages from '../src/languages/supportedLanguages.json' with { type: 'json' };
 
 const publicDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public');
 

@@ -1,22 +1,22 @@
-import { TarnMessagePageView } from './Pages/TarnMessagePage/view/TarnMessagePageView';
 import {
-  startPage,
-  type _TarnMessagePageState,
-} from './Pages/TarnMessagePage/TarnMessagePageState';
+  TarnMessagePageView,
+  type TarnMessagePageViewProps,
+} from './Pages/TarnMessagePage/view/TarnMessagePageView';
+import { startPage } from './Pages/TarnMessagePage/TarnMessagePageState';
 import { createModuleRoot } from './createModuleRoot';
-import { EnvironmentContext } from './environmentContext';
+import { EnvironmentContext } from './widgets/environmentContext';
 import type { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
 import type { ExecutionContext } from './platform/ExecutionContext';
 import type { MethodChannel } from './platform/MethodChannel';
-import { appLocale } from './Util/appLocale';
-import { documentLanguageTag } from './Util/documentLanguageTag';
+import { appLocale } from './languages/appLocale';
+import { documentLanguageTag } from './languages/documentLanguageTag';
 import { textDirection } from './Util/LocaleUtil';
 import { SpecificLocalizationDelegate, Translations } from './Util/Translations';
 
 export interface MyAppProps {
   texts: Translations;
   /** The page's state, already started by `startMyApp`. */
-  state: _TarnMessagePageState;
+  state: TarnMessagePageViewProps['state'];
 }
 
 /** The application frame: the message centre page is its only screen. */

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useModuleEnvironment } from './environmentContext';
-import { DebugLog } from './Util/DebugLog';
-import { prefersReducedMotion } from './Util/reducedMotion';
+import { useModuleEnvironment } from './widgets/environmentContext';
+import { DebugLog } from './widgets/DebugLog';
+import { prefersReducedMotion } from './widgets/reducedMotion';
 import { guardHandler } from './platform/UiErrorHook';
-import { assertSwitchSize, type KnobGeometry, knobLeft, slideMs } from './switchGeometry';
+import { assertSwitchSize, type KnobGeometry, knobLeft, slideMs } from './widgets/switchGeometry';
 import './TarnSwitcher.css';
 
 export interface TarnSwitcherProps {

@@ -9,12 +9,13 @@ import { guardHandler, UiErrorHook } from './platform/UiErrorHook';
 import { stackText } from './platform/ExecutionContext';
 import { createStartupHandler } from './StartupHandler';
 import { trackError } from './trackError';
-import { appLocale } from './Util/appLocale';
+import { appLocale } from './languages/appLocale';
 import { createBridgeHttpClient } from './platform/BridgeHttpClient';
 import { fetchHttpClient } from './platform/FetchHttpClient';
 import { moduleEnvironment } from './platform/ModuleEnvironment';
 import { exposeVersion } from './platform/moduleVersion';
 import { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
+import { ColorsUtil } from './Util/ColorsUtil';
 import { ConstantsUtil } from './Util/ConstantsUtil';
 import './main.css';
 
@@ -52,7 +53,12 @@ function main(): void {
       setLocale: (code) => (appLocale.code = code),
       startShell,
       isAndroid: isAndroid(navigator.userAgent),
-      setDarkOverlay: () => SystemChrome.setSystemUIOverlayStyle('dark'),
+      // Dark icons need a light bar behind them: the page's own ground.
+      setDarkOverlay: () =>
+        SystemChrome.setSystemUIOverlayStyle(
+          'dark',
+          ColorsUtil.hexColor(ColorsUtil.palette.ground),
+        ),
       report: (error) => trackError(native, String(error), stackText(error)),
     }),
   );

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assertSwitchSize, knobLeft } from '../src/switchGeometry';
+import { assertSwitchSize, knobLeft } from '../src/widgets/switchGeometry';
 import { TarnSwitcher } from '../src/TarnSwitcher';
 import { useFrameClock } from './support/frameClock';
 

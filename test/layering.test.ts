@@ -43,6 +43,49 @@ describe('the lint rule that keeps the UI out of the lower layers', () => {
   );
 });
 
+describe('the lint rule that keeps each folder to the ones below it', () => {
+  const eslint = new ESLint({ cwd: root });
+
+  it.each([
+    ['src/platform/probe.ts', "import { ColorsUtil } from '../Util/ColorsUtil';", 'refused'],
+    ['src/Util/probe.ts', "import { Api } from '../Api/Api';", 'refused'],
+    [
+      'src/Api/probe.ts',
+      "import { TarnMessagePage } from '../Pages/TarnMessagePage/TarnMessagePage';",
+      'refused',
+    ],
+    ['src/http/probe.ts', "import { appLocale } from '../languages/appLocale';", 'refused'],
+    ['src/widgets/probe.ts', "import { TarnSwitcher } from '../TarnSwitcher';", 'refused'],
+    [
+      'src/Pages/TarnMessagePage/view/probe.tsx',
+      "import { MyApp } from '../../../MyApp';",
+      'refused',
+    ],
+    ['src/Api/probe.ts', "import { NetUtils } from '../Util/NetUtil';", 'allowed'],
+    ['src/Util/probe.ts', "import { bodyCharset } from '../http/bodyCharset';", 'allowed'],
+    ['src/Util/probe.ts', "import { Store } from '../platform/Store';", 'allowed'],
+    [
+      'src/Pages/TarnMessagePage/view/probe.tsx',
+      "import { ListLoad } from '../ListLoad';",
+      'allowed',
+    ],
+    [
+      'src/Pages/TarnMessagePage/view/probe.tsx',
+      "import { TarnSwitcher } from '../../../TarnSwitcher';",
+      'allowed',
+    ],
+    ['src/main.tsx', "import { startPage } from './Pages/TarnMessagePage';", 'allowed'],
+  ])(
+    'in %s, %s is %s',
+    async (filePath, code, verdict) => {
+      const [result] = await eslint.lintText(`${code}\nexport const used = [];\n`, { filePath });
+      const order = result!.messages.filter((message) => message.ruleId === 'folders/folder-order');
+      expect(order.length > 0 ? 'refused' : 'allowed').toBe(verdict);
+    },
+    30_000,
+  );
+});
+
 /** The global names the TypeScript settings leave unknown to a file at `probe`. */
 function unknownGlobals(config: string, probe: string, names: string[]): string[] {
   const { config: json } = ts.readConfigFile(path.join(root, config), ts.sys.readFile);

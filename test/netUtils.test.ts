@@ -8,7 +8,7 @@ import { PlatformException } from '../src/platform/PlatformException';
 import { createBridgeHttpClient } from '../src/platform/BridgeHttpClient';
 import { moduleEnvironment } from '../src/platform/ModuleEnvironment';
 import { NetUtils } from '../src/Util/NetUtil';
-import { SessionRefused } from '../src/Util/SessionRefused';
+import { SessionRefused } from '../src/http/SessionRefused';
 import { installForTest } from './support/environment';
 import { resetModuleState } from './support/moduleState';
 import { startRecordingServer, type Answer } from './support/recordingServer';

@@ -14,7 +14,7 @@ import {
   ServiceClient,
   startPage,
 } from '../src/Pages/TarnMessagePage';
-import { EnvironmentContext } from '../src/environmentContext';
+import { EnvironmentContext } from '../src/widgets/environmentContext';
 import { TarnMessagePageView } from '../src/Pages/TarnMessagePage/view/TarnMessagePageView';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { Translations } from '../src/Util/Translations';

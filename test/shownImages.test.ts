@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ShownImages } from '../src/Util/ShownImages';
+import { ShownImages } from '../src/widgets/ShownImages';
 
 describe('the pictures shown so far', () => {
   it('gives the size a picture was shown at, and forgets a failed one', () => {

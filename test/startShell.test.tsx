@@ -9,7 +9,7 @@ import type { JsonValue } from '../src/platform/Envelope';
 import { ExecutionContext } from '../src/platform/ExecutionContext';
 import { createMemoryTransportPair } from '../src/platform/MemoryTransport';
 import { MethodChannel } from '../src/platform/MethodChannel';
-import { appLocale } from '../src/Util/appLocale';
+import { appLocale } from '../src/languages/appLocale';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';

@@ -3,8 +3,8 @@ import type { AssetStore } from '../src/platform/AssetStore';
 import {
   canonicalLanguageCode,
   deprecatedLanguageCodes,
-} from '../src/Util/deprecatedLanguageCodes';
-import { documentLanguageTag } from '../src/Util/documentLanguageTag';
+} from '../src/languages/deprecatedLanguageCodes';
+import { documentLanguageTag } from '../src/languages/documentLanguageTag';
 import { LocaleUtil } from '../src/Util/LocaleUtil';
 import { SpecificLocalizationDelegate, Translations } from '../src/Util/Translations';
 import { fileAssetStore } from './support/fileAssetStore';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUnsafeLink, linkScheme } from '../src/Util/unsafeLink';
+import { isUnsafeLink, linkScheme } from '../src/Pages/TarnMessagePage/unsafeLink';
 
 describe('the scheme of a message link', () => {
   it.each<[url: string, scheme: string | null, unsafe: boolean]>([

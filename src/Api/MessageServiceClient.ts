@@ -1,7 +1,7 @@
 import type { ExecutionContext } from '../platform/ExecutionContext';
 import type { ModuleEnvironment } from '../platform/ModuleEnvironment';
 import { NetUtils } from '../Util/NetUtil';
-import { SessionRefused } from '../Util/SessionRefused';
+import { SessionRefused } from '../http/SessionRefused';
 import type { UrlHostSession } from './handleUrlHost';
 import {
   answerMessage,

@@ -1,11 +1,8 @@
 import { useState } from 'react';
-import { useModuleEnvironment } from '../environmentContext';
-import { ShownImages } from './ShownImages';
+import { useModuleEnvironment } from '../widgets/environmentContext';
+import { shownImages } from '../widgets/ShownImages';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
-
-// Far more pictures than a long list's rows drawn around the screen; a size takes a few bytes.
-const shownImages = new ShownImages(1000);
 
 export interface NetworkImageProps {
   url: string;

@@ -1,4 +1,4 @@
-import supportedLanguages from './supportedLanguages.json';
+import supportedLanguages from '../languages/supportedLanguages.json';
 
 export interface SupportedLocale {
   languageCode: string;

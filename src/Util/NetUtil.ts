@@ -1,8 +1,8 @@
 import { SessionSecrets } from '../platform/redaction';
 import type { ModuleEnvironment } from '../platform/ModuleEnvironment';
-import { bodyCharset, decodeBody } from './bodyCharset';
-import { parseLenientUrl } from './lenientUrl';
-import { refusesSession, SessionRefused } from './SessionRefused';
+import { bodyCharset, decodeBody } from '../http/bodyCharset';
+import { parseLenientUrl } from '../http/lenientUrl';
+import { refusesSession, SessionRefused } from '../http/SessionRefused';
 
 /** The module's only network access: a GET with the session cookie, yielding the body as text. */
 export class NetUtils {

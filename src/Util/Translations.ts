@@ -1,5 +1,5 @@
 import type { AssetStore } from '../platform/AssetStore';
-import { canonicalLanguageCode } from './deprecatedLanguageCodes';
+import { canonicalLanguageCode } from '../languages/deprecatedLanguageCodes';
 
 type Table = Readonly<Record<string, unknown>>;
 
@@ -55,6 +55,14 @@ export class Translations {
     }
     current = translations;
     return translations;
+  }
+
+  /** Forgets every text loaded, as before the first load; the tests' reset. */
+  static unload(): void {
+    localizedValues = null;
+    localizedValuesEn = null;
+    shownLanguageCode = 'en';
+    current = null;
   }
 
   /** The object of the last completed load. */

@@ -1,18 +1,16 @@
-import { ColorsUtil } from '../Util/ColorsUtil';
-
-/** What the host's system overlay was last asked to look like. */
+/** What the host's system overlay is asked to look like. */
 export type OverlayStyle = 'dark' | 'light';
-
-let requested: OverlayStyle | null = null;
-const { palette } = ColorsUtil;
 
 /**
  * The WebView cannot set the status bar itself; it states the wish through a `theme-color` meta,
- * which Android WebView hosts can read, and keeps it for tests.
+ * which Android WebView hosts can read: the colour of the bar that suits `style`'s icons.
  */
 export const SystemChrome = {
-  setSystemUIOverlayStyle(style: OverlayStyle, doc: Document | null = globalThis.document ?? null) {
-    requested = style;
+  setSystemUIOverlayStyle(
+    style: OverlayStyle,
+    barColor: string,
+    doc: Document | null = globalThis.document ?? null,
+  ): void {
     if (!doc) return;
     let meta = doc.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     if (!meta) {
@@ -20,11 +18,8 @@ export const SystemChrome = {
       meta.name = 'theme-color';
       doc.head.appendChild(meta);
     }
-    // Dark icons need a light bar behind them.
-    meta.content = ColorsUtil.hexColor(style === 'dark' ? palette.ground : palette.ink);
-  },
-  get requestedStyle(): OverlayStyle | null {
-    return requested;
+    meta.content = barColor;
+    meta.dataset.overlayStyle = style;
   },
 };
 

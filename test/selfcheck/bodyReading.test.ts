@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moduleReading } from '../../selfcheck/bodyReading.js';
-import { bodyCharset, decodeBody } from '../../src/Util/bodyCharset';
+import { bodyCharset, decodeBody } from '../../src/http/bodyCharset';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);

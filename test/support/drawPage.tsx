@@ -1,5 +1,5 @@
 import { render } from '@testing-library/preact';
-import { EnvironmentContext } from '../../src/environmentContext';
+import { EnvironmentContext } from '../../src/widgets/environmentContext';
 import { BridgeMessenger } from '../../src/platform/BridgeMessenger';
 import type { JsonValue } from '../../src/platform/Envelope';
 import { ExecutionContext } from '../../src/platform/ExecutionContext';

@@ -1,7 +1,7 @@
 import type { ServiceSession } from '../../Api/MessageServiceClient';
 import { isJsonMap } from '../../platform/Envelope';
 import type { ExecutionContext } from '../../platform/ExecutionContext';
-import { isUnsafeLink, linkScheme } from '../../Util/unsafeLink';
+import { isUnsafeLink, linkScheme } from './unsafeLink';
 import type { ListLoad } from './ListLoad';
 import { cateId, entryKey } from './messageListBook';
 import type { ServiceClient } from './ServiceClient';

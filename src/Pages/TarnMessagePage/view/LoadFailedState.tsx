@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { AssetImage } from '../../../environmentContext';
+import { AssetImage } from '../../../widgets/environmentContext';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import type { Translations } from '../../../Util/Translations';

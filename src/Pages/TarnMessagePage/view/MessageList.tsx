@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
-import { whenPainted } from '../../../Util/whenPainted';
+import { whenPainted } from '../../../widgets/whenPainted';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';

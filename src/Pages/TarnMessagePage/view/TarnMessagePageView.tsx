@@ -7,7 +7,7 @@ import {
   type KeyboardEvent as KeyEvent,
   type RefObject,
 } from 'react';
-import { AssetImage } from '../../../environmentContext';
+import { AssetImage } from '../../../widgets/environmentContext';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
 import { ColorsUtil } from '../../../Util/ColorsUtil';

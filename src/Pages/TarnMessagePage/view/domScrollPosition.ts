@@ -1,4 +1,4 @@
-import { prefersReducedMotion } from '../../../Util/reducedMotion';
+import { prefersReducedMotion } from '../../../widgets/reducedMotion';
 import type { ScrollPosition } from '../ScrollPosition';
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);

@@ -1,5 +1,5 @@
 import type { CSSProperties, RefObject } from 'react';
-import { AssetImage } from '../../../environmentContext';
+import { AssetImage } from '../../../widgets/environmentContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
 
 export interface IconButtonProps {

@@ -1,5 +1,5 @@
 import { createContext, useContext, type CSSProperties } from 'react';
-import { standaloneEnvironment, type ModuleEnvironment } from './platform/ModuleEnvironment';
+import { standaloneEnvironment, type ModuleEnvironment } from '../platform/ModuleEnvironment';
 
 /**
  * The environment the views draw with, provided once at the root by the shell. A view drawn

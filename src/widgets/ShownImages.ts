@@ -37,4 +37,15 @@ export class ShownImages {
   forget(url: string): void {
     this.#sizes.delete(url);
   }
+
+  /** Forgets every picture, as before the first was shown. */
+  clear(): void {
+    this.#sizes.clear();
+  }
 }
+
+/**
+ * The pictures the module has shown, process-wide as the pictures' own cache is. Far more than a
+ * long list's rows drawn around the screen; a size takes a few bytes.
+ */
+export const shownImages = new ShownImages(1000);
