@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonValue } from '../src/platform/Envelope';
 import type { HttpClient } from '../src/platform/HttpClient';
 import { drawPage } from './support/drawPage';
+import { useListLayout } from './support/listLayout';
 
 // Which failures reach the host as crash reports is decided where the work comes in: what the
 // host started goes to it, what the shopper's taps and drags started is only logged. Each way
@@ -60,27 +61,8 @@ function placeList(at: { scrollTop: number; scrollHeight: number; clientHeight: 
   return list;
 }
 
-// jsdom lays nothing out: a list 600 high of rows 100 high makes the virtualizer draw rows.
-const own = ['clientHeight', 'offsetHeight'].map(
-  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
-);
-beforeAll(() => {
-  const size = (list: number, row: number) => ({
-    configurable: true,
-    get(this: HTMLElement) {
-      if (this.classList.contains('message-list')) return list;
-      return this.classList.contains('message-list__item') ? row : 0;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(600, 0));
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', size(0, 100));
-});
-afterAll(() => {
-  for (const [name, descriptor] of own) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-    else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-  }
-});
+// A list 600 high of rows 100 high: the virtualizer draws rows.
+useListLayout(600, 100);
 
 beforeEach(async () => {
   failing = null;

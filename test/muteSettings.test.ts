@@ -1,33 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultContext } from '../src/platform/ExecutionContext';
-import {
-  ForbidBean,
-  type SettingsDialog,
-  type SettingsOpening,
-  TarnMessagePage,
-} from '../src/Pages/TarnMessagePage';
+import { ForbidBean, TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import type { FaultInput } from '../service/faults.mjs';
 import { usePageHarness } from './support/pageHarness';
+import { RecordingDialog } from './support/recordingDialog';
 
 vi.mock('react', () => ({}));
 
 const harness = usePageHarness();
 let service: typeof harness.service;
 let page: typeof harness.page;
-
-class RecordingDialog implements SettingsDialog {
-  opened = 0;
-  closed = 0;
-  last: SettingsOpening | null = null;
-  open(opening: SettingsOpening) {
-    this.opened++;
-    this.last = opening;
-    return new Promise<void>(() => {});
-  }
-  close(opening: SettingsOpening) {
-    if (opening === this.last) this.closed++;
-  }
-}
 
 beforeEach(async () => {
   ({ service, page } = harness);

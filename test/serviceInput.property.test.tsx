@@ -1,7 +1,7 @@
 import { BadEntryReports } from '../src/Pages/TarnMessagePage/BadEntryReports';
 import { act, fireEvent, render, waitFor, within } from '@testing-library/preact';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import type { JsonValue } from '../src/platform/Envelope';
 import { ExecutionContext } from '../src/platform/ExecutionContext';
@@ -21,6 +21,7 @@ import { Translations } from '../src/Util/Translations';
 import { installForTest } from './support/environment';
 import { fileAssetStore } from './support/fileAssetStore';
 import { resetModuleState } from './support/moduleState';
+import { useListLayout } from './support/listLayout';
 import { recordUiErrors } from './support/uiErrors';
 
 const seed = 20240611;
@@ -217,27 +218,8 @@ describe('a message row over entries of every shape', { timeout: propertyTimeout
 });
 
 describe('a page of good and bad entries from the service', () => {
-  // jsdom lays nothing out; a tall list of rows 100 high makes the virtualizer draw every row.
-  const own = ['clientHeight', 'offsetHeight'].map(
-    (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
-  );
-  beforeAll(() => {
-    const size = (list: number, row: number) => ({
-      configurable: true,
-      get(this: HTMLElement) {
-        if (this.classList.contains('message-list')) return list;
-        return this.classList.contains('message-list__item') ? row : 0;
-      },
-    });
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', size(100_000, 0));
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', size(0, 100));
-  });
-  afterAll(() => {
-    for (const [name, descriptor] of own) {
-      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-      else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-    }
-  });
+  // A tall list of rows 100 high makes the virtualizer draw every row.
+  useListLayout(100_000, 100);
 
   const page = fc.array(
     fc.oneof(

@@ -4,13 +4,10 @@ import { cookieFor } from '../service/session.mjs';
 import { isJsonMap } from '../src/platform/Envelope';
 import { defaultContext } from '../src/platform/ExecutionContext';
 import { PlatformException } from '../src/platform/PlatformException';
-import {
-  type SettingsDialog,
-  type SettingsOpening,
-  TarnMessagePage,
-} from '../src/Pages/TarnMessagePage';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { ConstantsUtil } from '../src/Util/ConstantsUtil';
 import { usePageHarness } from './support/pageHarness';
+import { RecordingDialog } from './support/recordingDialog';
 
 vi.mock('react', () => ({}));
 
@@ -33,20 +30,6 @@ const toasts = () => page.calls.filter((call) => call.method === 'toast');
 /** Everything that left the module for the host or the console, as one text. */
 const everythingSent = () =>
   JSON.stringify([page.calls, page.crashes.map(String), page.logged.mock.calls.map(String)]);
-
-class RecordingDialog implements SettingsDialog {
-  opened = 0;
-  closed = 0;
-  last: SettingsOpening | null = null;
-  open(opening: SettingsOpening) {
-    this.opened++;
-    this.last = opening;
-    return new Promise<void>(() => {});
-  }
-  close(opening: SettingsOpening) {
-    if (opening === this.last) this.closed++;
-  }
-}
 
 async function loaded() {
   await page.loginInfo();
