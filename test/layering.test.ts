@@ -4,10 +4,16 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+/** Whether the lint refuses `code` in a file at `filePath` by one of the rules `ruleIds`. */
+async function verdict(filePath: string, code: string, ruleIds: string[]) {
+  const [result] = await eslint.lintText(`${code}\nexport const used = [];\n`, { filePath });
+  const refusals = result!.messages.filter((message) => ruleIds.includes(message.ruleId ?? ''));
+  return refusals.length > 0 ? 'refused' : 'allowed';
+}
 
 describe('the lint rule that keeps the UI out of the lower layers', () => {
-  const eslint = new ESLint({ cwd: root });
-
   it.each([
     ['src/Pages/TarnMessagePage/probe.ts', "import { memo } from 'react';", 'refused'],
     ['src/platform/probe.ts', "import { render } from 'preact';", 'refused'],
@@ -32,20 +38,15 @@ describe('the lint rule that keeps the UI out of the lower layers', () => {
     ],
   ])(
     'in %s, %s is %s',
-    async (filePath, code, verdict) => {
-      const [result] = await eslint.lintText(`${code}\nexport const used = [];\n`, { filePath });
-      const layering = result!.messages.filter((message) =>
-        ['no-restricted-imports', 'layering/no-ui-import'].includes(message.ruleId ?? ''),
-      );
-      expect(layering.length > 0 ? 'refused' : 'allowed').toBe(verdict);
+    async (filePath, code, expected) => {
+      const rules = ['no-restricted-imports', 'layering/no-ui-import'];
+      expect(await verdict(filePath, code, rules)).toBe(expected);
     },
     30_000,
   );
 });
 
 describe('the lint rule that keeps each folder to the ones below it', () => {
-  const eslint = new ESLint({ cwd: root });
-
   it.each([
     ['src/platform/probe.ts', "import { ColorsUtil } from '../Util/ColorsUtil';", 'refused'],
     ['src/Util/probe.ts', "import { Api } from '../Api/Api';", 'refused'],
