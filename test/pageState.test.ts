@@ -97,6 +97,15 @@ describe('loading the first page', () => {
     expect(page.methods()).toEqual(['loginInfo']);
   });
 
+  it('keeps the whole session of the last good loginInfo when a later one has a bad member', async () => {
+    await firstLoad();
+    const session = { ...TarnMessagePage.session() };
+    await expect(
+      page.loginInfo({ cookie: 'mc_token=another', regionCode: 'de', isOnline: 'yes' }),
+    ).rejects.toThrow(/isOnline/);
+    expect(TarnMessagePage.session()).toEqual(session);
+  });
+
   it.each([
     ['a null region', { regionCode: null }],
     ['a null mode', { isOnline: null }],
