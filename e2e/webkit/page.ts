@@ -366,3 +366,41 @@ export function focusPlace(): { row: number } | { element: string } {
     ? { row: Number(row.getAttribute('data-index')) }
     : { element: active?.tagName.toLowerCase() ?? 'none' };
 }
+
+/** What the list's markup gives a reader: the feed, its state, and each drawn article. */
+export function feedMarkup(): {
+  role: string | null;
+  name: string | null;
+  busy: string | null;
+  articles: Array<{
+    index: number;
+    place: number;
+    size: number;
+    name: string;
+    description: string;
+  }>;
+} | null {
+  const feed = document.querySelector('.message-list__inner');
+  if (!feed) return null;
+  const text = (ids: string | null) =>
+    (ids ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  return {
+    role: feed.getAttribute('role'),
+    name: text(feed.getAttribute('aria-labelledby')),
+    busy: feed.getAttribute('aria-busy'),
+    articles: [...feed.querySelectorAll('[role="article"]')]
+      .map((article) => ({
+        index: Number(article.closest('[data-index]')!.getAttribute('data-index')),
+        place: Number(article.getAttribute('aria-posinset')),
+        size: Number(article.getAttribute('aria-setsize')),
+        name: text(article.getAttribute('aria-labelledby')),
+        description: text(article.getAttribute('aria-describedby')),
+      }))
+      .sort((a, b) => a.index - b.index),
+  };
+}

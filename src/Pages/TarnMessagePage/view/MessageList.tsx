@@ -15,6 +15,8 @@ import { withKeptRow } from './withKeptRow';
 
 export interface MessageListProps {
   state: _TarnMessagePageState;
+  /** The id of the element that names the list: the selected tab. */
+  labelledBy?: string;
 }
 
 function rowKey(entry: JsonValue | undefined, index: number): string | number {
@@ -86,7 +88,7 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
  * The virtualized message list: only rows near the viewport are in the DOM, measured as they
  * draw, so long lists stay as cheap as short ones.
  */
-export function MessageList({ state }: MessageListProps) {
+export function MessageList({ state, labelledBy }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
   const rowKeys = useListMemory(state.listNumber, (): (string | number)[] => []);
@@ -138,7 +140,15 @@ export function MessageList({ state }: MessageListProps) {
   return (
     <div className="message-list" ref={scrollRef} data-testid="message-list">
       <PullIndicator distance={pull} />
-      <div className="message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+      {/* A feed of articles, one a message: a reader hears each whole, with its place out of
+          the tab's messages, however few rows are drawn; busy while a page is on its way. */}
+      <div
+        className="message-list__inner"
+        role="feed"
+        aria-labelledby={labelledBy}
+        aria-busy={state.isLoading}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const entry = state.pageList[item.index];
           return (
@@ -158,6 +168,7 @@ export function MessageList({ state }: MessageListProps) {
                     entry={entry}
                     isRead={entryIsRead(entry)}
                     onTap={onTap}
+                    setSize={state.knownSize}
                     badEntries={state.badEntries}
                   />
                 </ErrorBoundary>
