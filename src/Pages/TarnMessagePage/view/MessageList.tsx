@@ -1,5 +1,12 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as KeyEvent,
+} from 'react';
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
@@ -8,6 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
 import { entryIsRead } from '../readMessageRow';
+import { feedKeyStep } from './feedKeys';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -134,11 +142,23 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
     };
   }, [state]);
 
+  // Home and End jump rather than scroll smoothly: rows measured on the way move the list, and a
+  // smooth scroll, aimed where its end was when it started, came to rest short of it. The jump
+  // draws the rows at its end at once, and the virtualizer aims again once they are measured.
+  const onKeyDown = guardHandler((event: KeyEvent<HTMLDivElement>) => {
+    const modifier = event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
+    const step = feedKeyStep(event.key, modifier);
+    if (!step) return;
+    event.preventDefault();
+    if (step.jumpTo === 'top') virtualizer.scrollToIndex(0, { align: 'start' });
+    else virtualizer.scrollToIndex(state.pageList.length, { align: 'end' });
+  });
+
   const pull = usePullToRefresh(scrollRef, () => void state._pullToRefresh(defaultContext));
   const onTap = useCallback((index: number) => state.itemClick(index, defaultContext), [state]);
 
   return (
-    <div className="message-list" ref={scrollRef} data-testid="message-list">
+    <div className="message-list" ref={scrollRef} data-testid="message-list" onKeyDown={onKeyDown}>
       <PullIndicator distance={pull} />
       {/* A feed of articles, one a message: a reader hears each whole, with its place out of
           the tab's messages, however few rows are drawn; busy while a page is on its way. */}
