@@ -150,3 +150,40 @@ test('the list is busy while its first page is on its way, and a refresh while i
   await sim.settled();
   await expect.poll(async () => (await heardFeed(sim, cdp))?.busy).toBe(false);
 });
+
+test('Page Down and Page Up move the focus from message to message', async ({ sim }) => {
+  await sim.open({ uid: '1002' });
+  await expect(sim.rows.first()).toBeVisible();
+  await sim.settled();
+  const title = (index: number) => sim.module.locator(`[data-index="${index}"] .message-title`);
+  // Within the list's box: the phone frame runs past the test page's own viewport.
+  const onScreen = (index: number) =>
+    title(index).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const list = element.closest('[data-testid="message-list"]')!.getBoundingClientRect();
+      return box.top >= list.top - 1 && box.bottom <= list.bottom + 1;
+    });
+  await title(0).focus();
+  // Past the rows drawn at first: the list scrolls to each message the focus moves to.
+  for (let index = 1; index <= 12; index++) {
+    await sim.page.keyboard.press('PageDown');
+    await expect(title(index)).toBeFocused();
+    await expect.poll(() => onScreen(index)).toBe(true);
+  }
+  for (let index = 11; index >= 0; index--) {
+    await sim.page.keyboard.press('PageUp');
+    await expect(title(index)).toBeFocused();
+    await expect.poll(() => onScreen(index)).toBe(true);
+  }
+  // At the top Page Up is the browser's own again, and the focus stays.
+  await sim.page.keyboard.press('PageUp');
+  await expect(title(0)).toBeFocused();
+
+  // From a focused row the list has scrolled far from, the next message is drawn and focused.
+  await sim.page.keyboard.press('End');
+  await expect.poll(() => sim.list.evaluate((element) => element.scrollTop)).toBeGreaterThan(2000);
+  await expect(title(0)).toBeFocused();
+  await sim.page.keyboard.press('PageDown');
+  await expect(title(1)).toBeFocused();
+  await expect.poll(() => onScreen(1)).toBe(true);
+});

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRows, feedMarkup, reachListEnd, scrollToTop } from './page';
+import {
+  drawnRows,
+  feedMarkup,
+  focusPlace,
+  focusRowTitle,
+  pressKey,
+  reachListEnd,
+  scrollToTop,
+} from './page';
 import { useBed } from './testBed';
 
 describe('the list as a feed in WebKit', () => {
@@ -39,5 +47,19 @@ describe('the list as a feed in WebKit', () => {
 
     await expect.poll(() => host.evaluate(scrollToTop)).toBe(0);
     expect((await articlesAsDrawn())[0]).toBe(0);
+  });
+
+  it('moves the focus from message to message with Page Down and Page Up', async () => {
+    const { host } = bed();
+    await expect.poll(() => host.evaluate(focusRowTitle, 0)).toBe(true);
+    for (const [key, row] of [
+      ['PageDown', 1],
+      ['PageDown', 2],
+      ['PageDown', 3],
+      ['PageUp', 2],
+    ] as const) {
+      expect(await host.evaluate(pressKey, key)).toBe(true);
+      await expect.poll(() => host.evaluate(focusPlace)).toEqual({ row });
+    }
   });
 });

@@ -83,6 +83,11 @@ function focusedRow(list: HTMLElement | null): number | null {
   return item ? Number(item.getAttribute('data-index')) : null;
 }
 
+/** The title of row `index` in `list`, the row's one focus stop, when the row is drawn. */
+function rowTitle(list: HTMLElement, index: number): HTMLElement | null {
+  return list.querySelector<HTMLElement>(`[data-index="${index}"] .message-title`);
+}
+
 /** `buildProgressIndicator`: shown while a further page loads. */
 export function buildProgressIndicator(isLoadingMore: boolean) {
   return (
@@ -142,16 +147,36 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
     };
   }, [state]);
 
+  // A message Page Down or Page Up moved to before it was drawn: it takes the focus once it is.
+  const focusWhenDrawn = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const index = focusWhenDrawn.current;
+    const list = scrollRef.current;
+    if (index === null || !list?.querySelector(`[data-index="${index}"]`)) return;
+    focusWhenDrawn.current = null;
+    rowTitle(list, index)?.focus();
+  });
+
   // Home and End jump rather than scroll smoothly: rows measured on the way move the list, and a
   // smooth scroll, aimed where its end was when it started, came to rest short of it. The jump
   // draws the rows at its end at once, and the virtualizer aims again once they are measured.
   const onKeyDown = guardHandler((event: KeyEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
     const modifier = event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
-    const step = feedKeyStep(event.key, modifier);
+    const step = feedKeyStep(event.key, modifier, focusedRow(list), state.pageList.length);
     if (!step) return;
     event.preventDefault();
-    if (step.jumpTo === 'top') virtualizer.scrollToIndex(0, { align: 'start' });
-    else virtualizer.scrollToIndex(state.pageList.length, { align: 'end' });
+    if ('jumpTo' in step) {
+      if (step.jumpTo === 'top') virtualizer.scrollToIndex(0, { align: 'start' });
+      else virtualizer.scrollToIndex(state.pageList.length, { align: 'end' });
+      return;
+    }
+    // The list scrolls the message into view, as far as it must; a row not drawn yet takes the
+    // focus once the scroll has drawn it.
+    const title = rowTitle(list, step.focus);
+    if (title) title.focus();
+    else focusWhenDrawn.current = step.focus;
+    virtualizer.scrollToIndex(step.focus, { align: 'auto' });
   });
 
   const pull = usePullToRefresh(scrollRef, () => void state._pullToRefresh(defaultContext));
