@@ -111,4 +111,62 @@ describe("a tab's list load", () => {
     await load;
     expect(updates).toEqual([]);
   });
+
+  it.each([
+    ['the total the service counts', ['a', 'b'], 45, 45],
+    ['the messages loaded, when the service counts fewer', ['a', 'b', 'c'], 2, 3],
+  ])('knows the size of the list: %s', async (_name, titles, total, size) => {
+    const list = new ListLoad();
+    const service = handService();
+    const { fetch } = fetchWith(list, service);
+    expect(list.knownSize).toBe(0);
+    const first = fetch();
+    service.waiting[0]!.answer(page(titles, total));
+    await first;
+    expect(list.knownSize).toBe(size);
+  });
+
+  describe('is busy exactly while a page of the list shown is on its way', () => {
+    /** Steps of a load; each says what it does and returns the promise of a request it sent. */
+    type Step = (
+      list: ListLoad,
+      service: ReturnType<typeof handService>,
+      send: () => Promise<void>,
+    ) => Promise<void> | void;
+    const send: Step = (_list, _service, fetch) => fetch().catch(() => {});
+    const answer =
+      (at: number, titles: string[] | Error, total = 3): Step =>
+      (_list, service) =>
+        service.waiting[at]!.answer(titles instanceof Error ? titles : page(titles, total));
+    const restart: Step = (list) => list.restart(1);
+    const nextPage: Step = (list) => list.beginNextPage();
+    const stop: Step = (list) => list.stop();
+
+    it.each<[string, Step[], boolean]>([
+      ['nothing asked for yet', [], false],
+      ["a tab's first page on its way", [send], true],
+      ['the first page in', [send, answer(0, ['a'])], false],
+      ['the first page failed', [send, answer(0, new Error('lost'))], false],
+      ['the next page on its way', [send, answer(0, ['a']), nextPage, send], true],
+      ['the next page in', [send, answer(0, ['a']), nextPage, send, answer(1, ['b'])], false],
+      ['a refresh on its way', [send, answer(0, ['a']), restart, send], true],
+      [
+        'a refresh on its way, the stale page before it in',
+        [send, restart, send, answer(0, ['old'])],
+        true,
+      ],
+      ['a refresh in, the stale page still out', [send, restart, send, answer(1, ['new'])], false],
+      ['a load on its way when the page went', [send, stop], false],
+    ])('%s: %s', async (_name, steps, busy) => {
+      const list = new ListLoad();
+      const service = handService();
+      const { fetch } = fetchWith(list, service);
+      const sent: Array<Promise<void> | void> = [];
+      for (const step of steps) sent.push(step(list, service, fetch));
+      // The answers given are applied once their promises have settled.
+      await Promise.all(sent.filter((_, at) => steps[at] !== send));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(list.isLoading).toBe(busy);
+    });
+  });
 });

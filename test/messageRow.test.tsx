@@ -39,6 +39,7 @@ function draw(value: JsonValue) {
       entry={value}
       isRead={entryIsRead(value)}
       onTap={onTap}
+      setSize={20}
       badEntries={badEntries}
     />,
   );
@@ -57,6 +58,26 @@ describe('a message row', () => {
       await Translations.load({ languageCode: 'en' }, fileAssetStore(), () => {});
     }
   });
+
+  it.each([
+    ['an unread', 0, 'Unread: Votre commande est expédiée'],
+    ['a read', 1, 'Votre commande est expédiée'],
+  ])(
+    'is %s article named by its title, described by its text and date, with its place',
+    (_name, isRead, name) => {
+      draw(entry({ is_read: isRead }));
+      // jsdom's name computation drops the space that ends the hidden "Unread: "; browsers keep it.
+      const article = screen.getByRole('article', {
+        name: new RegExp(`^${name.replace(' ', ' ?')}$`),
+      });
+      expect(article).toHaveAccessibleDescription(
+        `Elle arrive demain. ${screen.getByText(/^\d\d\/\d\d\/\d{4} /).textContent}`,
+      );
+      expect([article.getAttribute('aria-posinset'), article.getAttribute('aria-setsize')]).toEqual(
+        ['5', '20'],
+      );
+    },
+  );
 
   it('draws the image, the unread mark, title, content and date', () => {
     const { container } = draw(entry());
@@ -171,6 +192,7 @@ describe('a message row', () => {
         entry={value}
         isRead={!entryIsRead(value)}
         onTap={() => {}}
+        setSize={20}
         badEntries={badEntries}
       />,
     );

@@ -144,7 +144,14 @@ function drawOften(
   const badEntries = new BadEntryReports();
   const read = entryIsRead(entry);
   const row = (isRead: boolean) => (
-    <MessageRow index={3} entry={entry} isRead={isRead} onTap={onTap} badEntries={badEntries} />
+    <MessageRow
+      index={3}
+      entry={entry}
+      isRead={isRead}
+      onTap={onTap}
+      setSize={20}
+      badEntries={badEntries}
+    />
   );
   const drawings: boolean[] = [];
   const look = (container: HTMLElement) => {

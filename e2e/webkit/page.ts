@@ -366,3 +366,78 @@ export function focusPlace(): { row: number } | { element: string } {
     ? { row: Number(row.getAttribute('data-index')) }
     : { element: active?.tagName.toLowerCase() ?? 'none' };
 }
+
+/** What the list's markup gives a reader: the feed, its state, and each drawn article. */
+export function feedMarkup(): {
+  role: string | null;
+  name: string | null;
+  busy: string | null;
+  articles: Array<{
+    index: number;
+    place: number;
+    size: number;
+    name: string;
+    description: string;
+  }>;
+} | null {
+  const feed = document.querySelector('.message-list__inner');
+  if (!feed) return null;
+  const text = (ids: string | null) =>
+    (ids ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  return {
+    role: feed.getAttribute('role'),
+    name: text(feed.getAttribute('aria-labelledby')),
+    busy: feed.getAttribute('aria-busy'),
+    articles: [...feed.querySelectorAll('[role="article"]')]
+      .map((article) => ({
+        index: Number(article.closest('[data-index]')!.getAttribute('data-index')),
+        place: Number(article.getAttribute('aria-posinset')),
+        size: Number(article.getAttribute('aria-setsize')),
+        name: text(article.getAttribute('aria-labelledby')),
+        description: text(article.getAttribute('aria-describedby')),
+      }))
+      .sort((a, b) => a.index - b.index),
+  };
+}
+
+/**
+ * Presses `key` on the focused element as a keyboard does, where WebKitGTK takes no keys from
+ * outside the page: the page hears the key first, and unless it takes it, the browser's own
+ * action follows, a smooth scroll of the list for Home, End, Page Up and Page Down.
+ */
+export function pressKey(key: 'Home' | 'End' | 'PageUp' | 'PageDown'): boolean {
+  const target = document.activeElement ?? document.body;
+  const taken = !target.dispatchEvent(
+    new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, composed: true }),
+  );
+  target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, composed: true }));
+  if (!taken) {
+    const list = document.querySelector('[data-testid="message-list"]')!;
+    const page = list.clientHeight * 0.875;
+    const top = {
+      Home: 0,
+      End: list.scrollHeight,
+      PageUp: list.scrollTop - page,
+      PageDown: list.scrollTop + page,
+    }[key];
+    list.scrollTo({ top, behavior: 'smooth' });
+  }
+  return taken;
+}
+
+/** Yields the list's scroll position once it has stood still for a few frames. */
+export async function restingTop(): Promise<number> {
+  const list = document.querySelector('[data-testid="message-list"]')!;
+  for (;;) {
+    const before = list.scrollTop;
+    for (let frame = 0; frame < 4; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    if (list.scrollTop === before) return before;
+  }
+}

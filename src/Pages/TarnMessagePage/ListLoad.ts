@@ -69,6 +69,8 @@ export class ListLoad {
   #loadFailed = false;
   #sessionEnded = false;
   #loadNumber = 0;
+  // Requests of the current load still on their way; an earlier load's are stale and not counted.
+  #onTheirWay = 0;
   #stopped = false;
   #badEntries = new BadEntryReports();
 
@@ -89,11 +91,25 @@ export class ListLoad {
   get totalCount(): number {
     return this.#totalCount;
   }
+  /**
+   * How many messages the tab holds, as far as is known: the service's total, or the messages
+   * loaded when it counts fewer. A reader is told each message's place out of it.
+   */
+  get knownSize(): number {
+    return Math.max(this.#totalCount, this.#book.entries.length);
+  }
   get unreadCount(): number {
     return this.#unreadCount;
   }
   get isLoadingMore(): boolean {
     return this.#isLoadingMore;
+  }
+  /**
+   * Whether a page of the list shown is on its way: a tab's or a session's first page, a refresh,
+   * or the next page. A stale request, whose answer will change nothing, does not count.
+   */
+  get isLoading(): boolean {
+    return this.#onTheirWay > 0;
   }
   /** Whether an answer has come since the list was last cleared. */
   get hasLoaded(): boolean {
@@ -119,6 +135,7 @@ export class ListLoad {
   /** A load anew from page `curIndex`: what is on its way of the earlier one is stale. */
   restart(curIndex: number): void {
     this.#loadNumber++;
+    this.#onTheirWay = 0;
     this.#curIndex = curIndex;
     // A next-page load of the earlier load will never be applied.
     this.#isLoadingMore = false;
@@ -136,6 +153,7 @@ export class ListLoad {
   stop(): void {
     this.#stopped = true;
     this.#loadNumber++;
+    this.#onTheirWay = 0;
   }
 
   /** The list's end was reached while more is to come: the next request appends. */
@@ -155,9 +173,11 @@ export class ListLoad {
 
   /**
    * Sends `request` and ends it in one update: its answer's arrival, its page or its failure. A
-   * transport or reading failure rejects after the update.
+   * transport or reading failure rejects after the update. It counts as on its way from the
+   * call, before anything is awaited, so the caller's next drawing shows the list busy.
    */
   async fetch(request: ListRequest, how: ListFetch): Promise<void> {
+    if (this.#isCurrent(request)) this.#onTheirWay++;
     // The arrival is drawn together with what the answer brings: drawn by itself, it would
     // draw the empty state, and take the list down, for the moment the answer is read.
     let arrived = false;
@@ -193,6 +213,7 @@ export class ListLoad {
     if (!this.#isCurrent(request)) return;
     how.update(() => {
       const { page } = end;
+      this.#onTheirWay--;
       if (end.arrived) {
         this.#hasLoaded = true;
         this.#loadFailed = false;

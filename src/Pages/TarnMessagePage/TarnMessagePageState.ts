@@ -80,11 +80,19 @@ export class _TarnMessagePageState extends Store {
   get totalCount(): number {
     return this.#list.totalCount;
   }
+  /** How many messages the tab holds, as far as is known (`ListLoad.knownSize`). */
+  get knownSize(): number {
+    return this.#list.knownSize;
+  }
   get unreadCount(): number {
     return this.#list.unreadCount;
   }
   get isLoadingMore(): boolean {
     return this.#list.isLoadingMore;
+  }
+  /** Whether a page of the list shown is on its way (`ListLoad.isLoading`): the list is busy. */
+  get isLoading(): boolean {
+    return this.#list.isLoading;
   }
   get iosVersion(): number {
     return this.#iosVersion;
@@ -241,6 +249,8 @@ export class _TarnMessagePageState extends Store {
       });
     };
     context.watch(this.#client.withLoading(context, load, request.page === 1));
+    // The request is on its way now (`ListLoad.fetch` counts it before its first wait).
+    this.notify();
   }
 
   #restart(curIndex: number): void {

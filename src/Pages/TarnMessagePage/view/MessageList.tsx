@@ -1,5 +1,12 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as KeyEvent,
+} from 'react';
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
@@ -8,6 +15,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
 import { domScrollPosition } from './domScrollPosition';
 import { entryIsRead } from '../readMessageRow';
+import { feedKeyStep } from './feedKeys';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
@@ -15,6 +23,8 @@ import { withKeptRow } from './withKeptRow';
 
 export interface MessageListProps {
   state: _TarnMessagePageState;
+  /** The id of the element that names the list: the selected tab. */
+  labelledBy?: string;
 }
 
 function rowKey(entry: JsonValue | undefined, index: number): string | number {
@@ -73,6 +83,11 @@ function focusedRow(list: HTMLElement | null): number | null {
   return item ? Number(item.getAttribute('data-index')) : null;
 }
 
+/** The title of row `index` in `list`, the row's one focus stop, when the row is drawn. */
+function rowTitle(list: HTMLElement, index: number): HTMLElement | null {
+  return list.querySelector<HTMLElement>(`[data-index="${index}"] .message-title`);
+}
+
 /** `buildProgressIndicator`: shown while a further page loads. */
 export function buildProgressIndicator(isLoadingMore: boolean) {
   return (
@@ -86,7 +101,7 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
  * The virtualized message list: only rows near the viewport are in the DOM, measured as they
  * draw, so long lists stay as cheap as short ones.
  */
-export function MessageList({ state }: MessageListProps) {
+export function MessageList({ state, labelledBy }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
   const rowKeys = useListMemory(state.listNumber, (): (string | number)[] => []);
@@ -132,13 +147,53 @@ export function MessageList({ state }: MessageListProps) {
     };
   }, [state]);
 
+  // A message Page Down or Page Up moved to before it was drawn: it takes the focus once it is.
+  const focusWhenDrawn = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const index = focusWhenDrawn.current;
+    const list = scrollRef.current;
+    if (index === null || !list?.querySelector(`[data-index="${index}"]`)) return;
+    focusWhenDrawn.current = null;
+    rowTitle(list, index)?.focus();
+  });
+
+  // Home and End jump rather than scroll smoothly: rows measured on the way move the list, and a
+  // smooth scroll, aimed where its end was when it started, came to rest short of it. The jump
+  // draws the rows at its end at once, and the virtualizer aims again once they are measured.
+  const onKeyDown = guardHandler((event: KeyEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const modifier = event.altKey || event.ctrlKey || event.metaKey || event.shiftKey;
+    const step = feedKeyStep(event.key, modifier, focusedRow(list), state.pageList.length);
+    if (!step) return;
+    event.preventDefault();
+    if ('jumpTo' in step) {
+      if (step.jumpTo === 'top') virtualizer.scrollToIndex(0, { align: 'start' });
+      else virtualizer.scrollToIndex(state.pageList.length, { align: 'end' });
+      return;
+    }
+    // The list scrolls the message into view, as far as it must; a row not drawn yet takes the
+    // focus once the scroll has drawn it.
+    const title = rowTitle(list, step.focus);
+    if (title) title.focus();
+    else focusWhenDrawn.current = step.focus;
+    virtualizer.scrollToIndex(step.focus, { align: 'auto' });
+  });
+
   const pull = usePullToRefresh(scrollRef, () => void state._pullToRefresh(defaultContext));
   const onTap = useCallback((index: number) => state.itemClick(index, defaultContext), [state]);
 
   return (
-    <div className="message-list" ref={scrollRef} data-testid="message-list">
+    <div className="message-list" ref={scrollRef} data-testid="message-list" onKeyDown={onKeyDown}>
       <PullIndicator distance={pull} />
-      <div className="message-list__inner" style={{ height: virtualizer.getTotalSize() }}>
+      {/* A feed of articles, one a message: a reader hears each whole, with its place out of
+          the tab's messages, however few rows are drawn; busy while a page is on its way. */}
+      <div
+        className="message-list__inner"
+        role="feed"
+        aria-labelledby={labelledBy}
+        aria-busy={state.isLoading}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const entry = state.pageList[item.index];
           return (
@@ -158,6 +213,7 @@ export function MessageList({ state }: MessageListProps) {
                     entry={entry}
                     isRead={entryIsRead(entry)}
                     onTap={onTap}
+                    setSize={state.knownSize}
                     badEntries={state.badEntries}
                   />
                 </ErrorBoundary>

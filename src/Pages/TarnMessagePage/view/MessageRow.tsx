@@ -19,6 +19,8 @@ export interface MessageRowProps {
    */
   isRead: boolean;
   onTap: (index: number) => void;
+  /** How many messages the tab holds, as far as is known: the row's place is told out of it. */
+  setSize: number;
   /**
    * Where an entry of this list that cannot be drawn is reported, once however often its row is
    * drawn; a new list has new reports, and its rows are drawn again.
@@ -32,6 +34,7 @@ export const MessageRow = memo(function MessageRow({
   entry,
   isRead,
   onTap,
+  setSize,
   badEntries,
 }: MessageRowProps) {
   let row: MessageRowData;
@@ -51,8 +54,19 @@ export const MessageRow = memo(function MessageRow({
     const part = (event.target as Element).closest(tapParts);
     if (part && event.currentTarget.contains(part)) onTap(index);
   });
+  const id = `message-${index}`;
+  // Named by its title (with its unread state) and described by its text and date, so a reader
+  // moving by item hears the message whole.
   return (
-    <div className={className} onClick={tap}>
+    <div
+      className={className}
+      onClick={tap}
+      role="article"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-content ${id}-date`}
+    >
       {row.imageUrl !== null && (
         <div className="message-image">
           {ImageLoader.loadImage(row.imageUrl, 'message-image__img')}
@@ -63,15 +77,19 @@ export const MessageRow = memo(function MessageRow({
             element of its own, every row drawn set up an image, most of the time Preact spent
             setting the rows' properties. */}
         <span className="message-unread" />
-        <button type="button" className="message-title">
+        <button type="button" className="message-title" id={`${id}-title`}>
           {!isRead && (
             <span className="visually-hidden">{`${Translations.of().text('unread')}: `}</span>
           )}
           {row.title}
         </button>
       </div>
-      <div className="message-content">{row.content}</div>
-      <div className="message-date">{formatCreateTime(row.createTime)}</div>
+      <div className="message-content" id={`${id}-content`}>
+        {row.content}
+      </div>
+      <div className="message-date" id={`${id}-date`}>
+        {formatCreateTime(row.createTime)}
+      </div>
     </div>
   );
 });

@@ -186,7 +186,8 @@ function messageAreaContent(state: _TarnMessagePageState, texts: Translations) {
   if (state.sessionEnded) return sessionEndedState(texts);
   if (state.loadFailed) return <LoadFailedState state={state} texts={texts} />;
   if (state.pageList.length === 0 && state.hasLoaded) return emptyState();
-  return <MessageList state={state} />;
+  const tab = state.tabList[state.selectedTab];
+  return <MessageList state={state} {...(tab && { labelledBy: tabId(tab) })} />;
 }
 
 /** The message area, the panel of the selected tab once there are tabs. */
