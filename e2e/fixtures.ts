@@ -109,6 +109,25 @@ export class SimulatorPage {
       .toBe(true);
   }
 
+  /**
+   * Waits until the list has stood still for `frames` frames, a smooth scroll ended, and gives
+   * where it stands.
+   */
+  async restingScrollTop(frames = 4): Promise<number> {
+    await expect
+      .poll(() =>
+        this.list.evaluate(async (element, count) => {
+          const before = element.scrollTop;
+          for (let frame = 0; frame < count; frame++) {
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          return element.scrollTop === before ? before : null;
+        }, frames),
+      )
+      .not.toBeNull();
+    return this.list.evaluate((element) => element.scrollTop);
+  }
+
   /** Waits until the module's last HTTP exchange through the host has ended. */
   async answered(): Promise<void> {
     await expect

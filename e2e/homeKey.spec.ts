@@ -1,21 +1,5 @@
 import { expect, test, type SimulatorPage } from './fixtures';
 
-/** Waits until the list has stood still for a few frames: a smooth scroll has ended. */
-async function standingStill(sim: SimulatorPage): Promise<number> {
-  await expect
-    .poll(() =>
-      sim.list.evaluate(async (element) => {
-        const before = element.scrollTop;
-        for (let frame = 0; frame < 4; frame++) {
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return element.scrollTop === before ? before : null;
-      }),
-    )
-    .not.toBeNull();
-  return sim.list.evaluate((element) => element.scrollTop);
-}
-
 /** A finger pulls the list down by `distance` pixels from near its top, and lets go. */
 async function fingerPull(sim: SimulatorPage, distance: number): Promise<void> {
   const box = (await sim.list.boundingBox())!;
@@ -58,7 +42,7 @@ test.describe('Home and End in a list whose rows are measured on the way', () =>
       .poll(async () => {
         const asked = (await sim.listUrls()).length;
         if (asked < 4) {
-          await standingStill(sim);
+          await sim.restingScrollTop();
           // The list asks once it stands at its end: only a list still short of it is sent on.
           if ((await sim.listUrls()).length < 4) await sim.page.keyboard.press('End');
         }
@@ -66,7 +50,7 @@ test.describe('Home and End in a list whose rows are measured on the way', () =>
       })
       .toBe(4);
     await sim.page.keyboard.press('Home');
-    await expect.poll(() => standingStill(sim)).toBe(0);
+    await expect.poll(() => sim.restingScrollTop()).toBe(0);
     await expect(title(0)).toBeInViewport({ ratio: 1 });
     // Page 2 was asked for once, and the way up asked for nothing.
     expect(await sim.listUrls()).toHaveLength(4);

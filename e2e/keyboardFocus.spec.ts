@@ -35,17 +35,7 @@ test.describe('the keyboard in a long list', () => {
       .toBeGreaterThan(2000);
     // End scrolls smoothly: Tab waits until the list stands still, or it reaches a row on the
     // way that the rest of the scroll then takes off the screen.
-    await expect
-      .poll(() =>
-        sim.list.evaluate(async (element) => {
-          const before = element.scrollTop;
-          for (let frame = 0; frame < 3; frame++) {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-          }
-          return element.scrollTop === before;
-        }),
-      )
-      .toBe(true);
+    await sim.restingScrollTop(3);
     // From the kept row, Tab goes on to the next row drawn, at the end where the list stands.
     await sim.page.keyboard.press('Tab');
     const focused = await sim.list.evaluate((element) => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { cookieFor } from '../../service/session.mjs';
 import { focusRowTitle, pressKey, pull, restingTop } from './page';
 import { useBed } from './testBed';
 
@@ -10,14 +9,7 @@ describe('Home in WebKit after a new session and a refresh drew the list anew', 
     const { host } = bed();
     await expect.poll(() => bed().count('hideLoading')).toBe(1);
     await expect.poll(() => host.evaluate(focusRowTitle, 1)).toBe(true);
-    await host.callModule('loginInfo', {
-      cookie: cookieFor(1002),
-      regionCode: 'fr',
-      iosVersion: 17.2,
-      isOnline: false,
-      httpDNS: [],
-      curIndex: 1,
-    });
+    await bed().sendLoginInfo();
     await expect.poll(() => bed().count('hideLoading')).toBe(2);
     await expect.poll(() => host.evaluate(focusRowTitle, 1)).toBe(true);
     await host.evaluate(pull);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { cookieFor } from '../../service/session.mjs';
 import { drawnRows, loadFailedState, pageHidden, sessionEndedState, tap } from './page';
 import { useBed, type Bed } from './testBed';
 
@@ -34,14 +33,7 @@ describe("the app's lifecycle in WebKit", () => {
     expect(bed().count('handleTrackingCrash')).toBe(0);
 
     // What a host does once it has signed the shopper in again.
-    await host.callModule('loginInfo', {
-      cookie: cookieFor(1002),
-      regionCode: 'fr',
-      iosVersion: 17.2,
-      isOnline: false,
-      httpDNS: [],
-      curIndex: 1,
-    });
+    await bed().sendLoginInfo();
     const [top] = await bed().servicePage(1, 0);
     await expect.poll(async () => (await host.evaluate(drawnRows))[0]?.title).toBe(top!.title);
     expect(await host.evaluate(sessionEndedState)).toBeNull();

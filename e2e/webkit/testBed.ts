@@ -39,6 +39,8 @@ export interface Bed {
   channels: { native: string; module: string; http: string };
   /** The module's calls on the native channel, by method name, in order. */
   methods(): string[];
+  /** Calls the module's "loginInfo" again, with the session the host started it with. */
+  sendLoginInfo(): Promise<unknown>;
   count(method: string): number;
   /** The list requests the module made, as public service addresses. */
   listUrls(): string[];
@@ -78,19 +80,20 @@ export function useBed(options: BedOptions): () => Bed {
       service.pictureInbox(options.uid, count, held, server.origin);
     }
     const channels = channelNames();
+    const session = {
+      cookie,
+      regionCode: 'fr',
+      iosVersion: 17.2,
+      isOnline: false,
+      httpDNS: [],
+      curIndex: 1,
+    };
     const host = WebKitHost.start({
       url: server.moduleUrl,
       httpUrl: server.httpUrl,
       channels,
       locale: options.locale,
-      session: {
-        cookie,
-        regionCode: 'fr',
-        iosVersion: 17.2,
-        isOnline: false,
-        httpDNS: [],
-        curIndex: 1,
-      },
+      session,
       timeZone: options.timeZone ?? 'UTC',
     });
     cleanUp.push(() => host.close());
@@ -101,6 +104,7 @@ export function useBed(options: BedOptions): () => Bed {
       host,
       channels,
       methods,
+      sendLoginInfo: () => host.callModule('loginInfo', session),
       count: (method) => methods().filter((name) => name === method).length,
       listUrls: () =>
         host

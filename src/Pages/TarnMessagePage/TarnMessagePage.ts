@@ -73,6 +73,7 @@ export class TarnMessagePage {
       session: TarnMessagePage.session(),
       context,
       categories: () => TarnMessagePage.forbidList,
+      show: TarnMessagePage.showListDialog,
     });
   }
 

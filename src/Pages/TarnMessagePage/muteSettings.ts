@@ -30,12 +30,17 @@ export function openMuteSettings({
   session,
   context,
   categories,
-}: MuteSettingsCall & { categories: () => readonly ForbidBean[] }): void {
+  show,
+}: MuteSettingsCall & {
+  categories: () => readonly ForbidBean[];
+  /** Opens the dialog on an opening: `TarnMessagePage.showListDialog`. */
+  show: (dialog: SettingsDialog, opening: SettingsOpening) => Promise<void>;
+}): void {
   context.watch(
     client.withLoading(context, async (hide) => {
       const muted = await client.messages.mutedCategories(session, { context, arrived: hide });
       if (!muted) return;
-      void dialog.open(new SettingsOpening(new Set(muted), categories));
+      void show(dialog, new SettingsOpening(new Set(muted), categories));
     }),
   );
 }
