@@ -16,6 +16,8 @@ declare global {
     webkit?: { messageHandlers?: { messageCentreHost?: PostTarget } };
     MessageCentreHost?: PostTarget & Partial<EventTarget>;
     messageCentre?: Partial<ReceiveEntry> & { readonly version?: ModuleVersion };
+    /** What `inbox.js` held of the host's envelopes before the bridge listened. */
+    messageCentreInbox?: { attach(receive: (raw: unknown) => void): void };
   }
 }
 
@@ -24,6 +26,8 @@ function exposeReceive(win: Window, receive: (raw: unknown) => void): void {
   win.messageCentre = Object.assign(win.messageCentre ?? {}, {
     receive: (text: unknown) => receive(text),
   });
+  // Envelopes that came before this script ran, held by the page's classic inbox, in order.
+  win.messageCentreInbox?.attach(receive);
 }
 
 /** iOS: WKWebView's script message handler takes the envelope text. */
