@@ -184,7 +184,16 @@ export async function dependencyCosts(distDir, files, projectDir) {
   };
   for (const file of files) {
     const code = await readFile(path.join(distDir, file), 'utf8');
-    const map = JSON.parse(await readFile(path.join(distDir, `${file}.map`), 'utf8'));
+    const mapText = await readFile(path.join(distDir, `${file}.map`), 'utf8').catch(() => null);
+    if (mapText === null) {
+      // Copied from public/ as it is, unbundled and without a map: own code, one file.
+      const bytes = Buffer.byteLength(code);
+      const gzip = gzipSync(code, { level: 9 }).length;
+      sum(owners, { name: 'own code', bytes, gzip });
+      sum(own, { name: `public/${file}`, bytes, gzip });
+      continue;
+    }
+    const map = JSON.parse(mapText);
     const mapDir = path.dirname(path.join(distDir, file));
     const { owners: byOwner, files: byFile } = attribute(code, map, (source) =>
       path.relative(projectDir, path.resolve(mapDir, source)),
