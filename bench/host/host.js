@@ -193,6 +193,7 @@ function onCall(call) {
     const args = /** @type {{ url: string }} */ (call.args);
     const result = answerFor(args.url);
     const time = performance.now();
+    if (marks.answered === undefined) performance.mark('bench:answered');
     marks.answered ??= time;
     post({ type: 'reply', id, channel, result });
     const url = new URL(args.url);
@@ -258,7 +259,12 @@ function check(watcher) {
   if (!watcher.predicate()) return false;
   watchers.delete(watcher);
   const seen = performance.now();
-  void paintTime().then((painted) => watcher.resolve({ seen, painted }));
+  // Marks for `npm run bench:trace`, which splits a trace at them.
+  performance.mark('bench:seen');
+  void paintTime().then((painted) => {
+    performance.mark('bench:painted');
+    watcher.resolve({ seen, painted });
+  });
   return true;
 }
 
