@@ -3,6 +3,7 @@ import {
   type TarnMessagePageViewProps,
 } from './Pages/TarnMessagePage/view/TarnMessagePageView';
 import { startPage } from './Pages/TarnMessagePage/TarnMessagePageState';
+import { whenFirstDrawing } from './Pages/TarnMessagePage/firstDrawing';
 import { createModuleRoot } from './createModuleRoot';
 import { EnvironmentContext } from './widgets/environmentContext';
 import type { ServiceClient } from './Pages/TarnMessagePage/ServiceClient';
@@ -55,7 +56,9 @@ export interface ShellParts {
  * channel and it asks the host for the session now, and the host's "loginInfo" is taken as soon
  * as it comes, so the host's round trip and the first list request overlap the language file's
  * read. The request needs the selected tab's id only; the tabs are named when the texts are in,
- * before the first drawing, so nothing is ever drawn in another language.
+ * before the first drawing, so nothing is ever drawn in another language. A first page that is on
+ * its way when the texts are in is waited for, a moment at most (`whenFirstDrawing`), so the
+ * screen is drawn once, with its rows.
  */
 export function startMyApp(context: ExecutionContext, { container, inbound, client }: ShellParts) {
   const delegate = new SpecificLocalizationDelegate(
@@ -66,8 +69,9 @@ export function startMyApp(context: ExecutionContext, { container, inbound, clie
   const loading = delegate.load(delegate.fixedLocale);
   const state = startPage({ inbound, texts: Translations.of(), hostContext: context, client });
   context.watch(
-    loading.then((texts) => {
+    loading.then(async (texts) => {
       state.showTexts(texts);
+      await whenFirstDrawing(state);
       nameDocument(texts);
       createModuleRoot(container).render(
         <EnvironmentContext.Provider value={client.environment}>

@@ -129,6 +129,59 @@ describe('the start of the shell', () => {
     expect(crashes).toEqual([]);
   });
 
+  it('draws once, with the rows, when the first page is on its way as the texts come in', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    installForTest({
+      http: {
+        async get(url) {
+          requests.push(url);
+          await answered;
+          const body = new TextEncoder().encode(JSON.stringify(listAnswer));
+          return { status: 200, headers: { 'content-type': 'application/json' }, body };
+        },
+      },
+    });
+    const french = gatedFrench();
+    const loginInfo = start(french.store);
+    await expect(loginInfo(session)).resolves.toBeNull();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    french.open();
+    await flush();
+    await flush();
+    expect(container).toBeEmptyDOMElement();
+    answer();
+    await waitFor(() => expect(container).not.toBeEmptyDOMElement());
+    // The first text the page was drawn with already holds the row.
+    expect(drawnTexts[0]).toContain('Colis');
+  });
+
+  it('draws the page without its rows when the first page takes longer than a moment', async () => {
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    installForTest({
+      http: {
+        async get(url) {
+          requests.push(url);
+          await answered;
+          const body = new TextEncoder().encode(JSON.stringify(listAnswer));
+          return { status: 200, headers: { 'content-type': 'application/json' }, body };
+        },
+      },
+    });
+    const french = gatedFrench();
+    const loginInfo = start(french.store);
+    await expect(loginInfo(session)).resolves.toBeNull();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    french.open();
+    expect((await screen.findAllByRole('tab', {}, { timeout: 2000 })).length).toBe(4);
+    expect(screen.getByRole('heading')).toHaveTextContent(/^Messages$/);
+    answer();
+    // The list is drawn by the virtualizer, which sees no room in this DOM: the count shows it.
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('Messages (1)'));
+    expect(crashes).toEqual([]);
+  });
+
   it("names the document's language (the texts', not the device's), direction and title before the page is first drawn", async () => {
     document.documentElement.removeAttribute('lang');
     document.documentElement.removeAttribute('dir');
