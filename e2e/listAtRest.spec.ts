@@ -71,6 +71,11 @@ test.describe('a list of pictures of different heights', () => {
       );
       expect(gap).toBeGreaterThan(48);
       expect(gap).toBeLessThan(52);
+      // The list gives the progress row its size unmeasured: the style sheet must hold it to that.
+      const progressRow = await sim.list.evaluate(
+        (element) => element.querySelector('.progress-row')?.getBoundingClientRect().height,
+      );
+      expect(progressRow).toBe(46);
       await sim.list.evaluate(async () => {
         for (const start = performance.now(); performance.now() - start < 500;) {
           await new Promise((resolve) => requestAnimationFrame(resolve));

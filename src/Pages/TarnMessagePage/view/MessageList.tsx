@@ -52,8 +52,8 @@ function extendRowKeys(keys: (string | number)[], pageList: readonly JsonValue[]
 }
 
 /**
- * The progress row's height in `TarnMessagePage.css`: its spinner and the padding around it. Known
- * beforehand, its measurement moves nothing, so the empty list is drawn once.
+ * The progress row's height in `TarnMessagePage.css` (`.progress-row`), which fixes it. Known
+ * beforehand, it is never measured, so the empty list is drawn once and lays nothing out.
  */
 const progressRowHeight = 46;
 
@@ -196,15 +196,19 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
       >
         {virtualizer.getVirtualItems().map((item) => {
           const entry = state.pageList[item.index];
+          const isProgress = item.index === state.pageList.length;
           return (
             <div
               key={item.key}
               data-index={item.index}
-              ref={virtualizer.measureElement}
+              // The progress row's height is fixed by the style sheet and given as its size, so
+              // it is not measured: an emptied list (a tab, a refresh) is drawn without a layout
+              // forced in the tap's task.
+              ref={isProgress ? null : virtualizer.measureElement}
               className="message-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {item.index === state.pageList.length ? (
+              {isProgress ? (
                 buildProgressIndicator(state.isLoadingMore)
               ) : (
                 <ErrorBoundary className="message-row message-row--empty">
