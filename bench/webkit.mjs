@@ -80,7 +80,11 @@ export async function launchWebKit() {
     }
   });
   const ending = exited.then((reason) => {
-    const error = new Error(`${reason}\n${stderr.slice(-20).join('\n')}`.trim());
+    // Its last words first: a report keeps only the first line.
+    const last = stderr.findLast((line) => line.trim() !== '');
+    const error = new Error(
+      `${reason}${last ? `: ${last.trim()}` : ''}\n${stderr.slice(-20).join('\n')}`.trim(),
+    );
     for (const waiter of waiting.values()) waiter.reject(error);
     waiting.clear();
     return error;
