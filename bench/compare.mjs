@@ -1,7 +1,8 @@
 // @ts-check
 // `npm run bench:compare -- <git ref> [rounds]`: the working tree's module against the module
 // built from another commit, with the baseline, in the same rounds: start-up at CPU ÷4 and ÷6
-// with its steps, tab change and the settings dialog, and the bundle. A change's effect is read
+// and in WebKitGTK unthrottled (left out with BENCH_WEBKIT=0) with its steps, tab change and the
+// settings dialog, and the bundle. A change's effect is read
 // here, where the machine's drift falls on both builds alike, rather than from two full runs made
 // minutes apart. Writes nothing to the project.
 import { execFile } from 'node:child_process';
@@ -17,6 +18,7 @@ import { calibrate, interactionRun, LOW_END_THROTTLE, startupRun, THROTTLE } fro
 import { startBenchServer } from './server.mjs';
 import { STEPS } from './report.mjs';
 import { median, rotate } from './stats.mjs';
+import { launchWebKit, webkitCalibrate, webkitStartupRun } from './webkit.mjs';
 
 const run = promisify(execFile);
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -25,6 +27,7 @@ const projectDir = path.dirname(benchDir);
 const [ref, roundsArg] = process.argv.slice(2);
 const ROUNDS = Number(roundsArg ?? 15);
 const WARMUP = 1;
+const WEBKIT = process.env.BENCH_WEBKIT !== '0';
 
 /** @param {string[]} args */
 const git = async (args) => (await run('git', args, { cwd: projectDir })).stdout.trim();
@@ -69,8 +72,16 @@ async function main() {
     await viteBuild(refDir, dists.before);
     const server = await startBenchServer({ modules: dists, port: 0 });
     const browser = await launch();
+    /** @type {import('./webkit.mjs').WebKitBench | null} */
+    let webkit = null;
     try {
       const screens = await calibrate(browser, server.url);
+      let webkitScreen = NaN;
+      if (WEBKIT) {
+        webkit = await launchWebKit();
+        webkitScreen = await webkitCalibrate(webkit, server.url);
+        console.log(`WebKitGTK ${webkit.version}: a full first screen is ${webkitScreen} rows`);
+      }
       const impls = /** @type {const} */ (['module', 'before', 'baseline']);
       /** @type {Record<string, Record<string, number[]>>} */
       const figures = Object.fromEntries(impls.map((impl) => [impl, {}]));
@@ -87,9 +98,15 @@ async function main() {
           const result = await interactionRun(browser, server.url, impl, screens);
           loaded[impl] ??= result.resources;
           const low = await startupRun(browser, server.url, impl, screens, LOW_END_THROTTLE);
+          const inWebKit = webkit
+            ? await webkitStartupRun(webkit, server.url, impl, webkitScreen)
+            : null;
           if (round < WARMUP) continue;
           for (const step of STEPS) add(impl, `÷${THROTTLE} ${step}`, result.startup[step] ?? NaN);
           for (const step of STEPS) add(impl, `÷${LOW_END_THROTTLE} ${step}`, low[step] ?? NaN);
+          for (const step of inWebKit ? STEPS : []) {
+            add(impl, `WebKit ${step}`, inWebKit?.[step] ?? NaN);
+          }
           add(impl, 'tab change', median(result.tabs));
           add(impl, 'settings', result.settings);
         }
@@ -137,6 +154,7 @@ async function main() {
         `medians of ${ROUNDS} rounds, the three in turns; entry files: ${await entryFiles(dists.module)}`,
       );
     } finally {
+      await webkit?.close();
       await browser.close();
       await server.close();
     }

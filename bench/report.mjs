@@ -18,7 +18,10 @@ import { median, percentile, slope, summarize } from './stats.mjs';
  *   pagingPages: number, longPages: number, flingRuns: number, heapAt: number[],
  *   flingMessages: number, note: string }} Settings
  * @typedef {{ case: string, figure: string, module: Summary | null, baseline: Summary | null,
- *   unit: string, digits?: number, goal: string, met: boolean | null, noRatio?: boolean }} Row
+ *   unit: string, digits?: number, goal: string, met: boolean | null, noRatio?: boolean,
+ *   failed?: string }} Row `failed` says why a row could not be measured
+ * @typedef {{ ok: boolean, error: string, version: string, firstScreen: number,
+ *   startup: Record<'module' | 'baseline', Array<Record<string, number>>> }} WebKitRuns
  */
 
 /**
@@ -54,6 +57,7 @@ function ratio(row) {
 
 /** @param {Row} row */
 function verdict(row) {
+  if (row.failed !== undefined) return 'failed';
   if (row.met === null) return '—';
   return row.met ? 'yes' : 'NO';
 }
@@ -199,8 +203,8 @@ const GOALS = {
 /** The start-up's steps, in order, as the host page marks them. */
 export const STEPS = ['ready', 'loginAsked', 'answered', 'seen', 'painted'];
 
-/** The columns of bench/history.csv, one line a full run. */
-export const HISTORY_HEADER = [
+/** The columns of bench/history.csv that the first runs had, Chromium's. */
+const CHROMIUM_COLUMNS = [
   'date',
   'commit',
   'machine',
@@ -223,7 +227,30 @@ export const HISTORY_HEADER = [
   `baseline_startup_ms_x${THROTTLE}`,
   'goals_met',
   'note',
-].join(',');
+];
+/** Added later, so at the end: older lines have the same fields without these. */
+const WEBKIT_COLUMNS = [
+  'webkit',
+  'webkit_startup_ratio',
+  'webkit_slowest_step',
+  'webkit_baseline_startup_ms',
+];
+/** The columns of bench/history.csv, one line a full run. */
+export const HISTORY_HEADER = [...CHROMIUM_COLUMNS, ...WEBKIT_COLUMNS].join(',');
+
+/**
+ * bench/history.csv with `line` added. A header that is the start of today's is an older bench's:
+ * its lines' fields are the first ones of today's, so only the header needs the new columns.
+ * @param {string} existing the file as it is, or '' when there is none
+ * @param {string} line
+ */
+export function historyWithLine(existing, line) {
+  const kept = existing.trimEnd();
+  if (kept === '') return `${HISTORY_HEADER}\n${line}\n`;
+  const [header = '', ...lines] = kept.split('\n');
+  const upgraded = HISTORY_HEADER.startsWith(`${header},`) ? HISTORY_HEADER : header;
+  return `${[upgraded, ...lines, line].join('\n')}\n`;
+}
 
 /** @param {string | number} value */
 function csvField(value) {
@@ -294,6 +321,7 @@ const kB = (bytes) => (bytes / 1000).toFixed(1);
  *   css: FileSize[],
  *   react: { ok: boolean, error: string },
  *   chromiumVersion: string,
+ *   webkit: WebKitRuns,
  *   settings: Settings,
  * }} data
  * @returns {{ text: string, svg: string, markdown: string,
@@ -386,6 +414,34 @@ export function buildReport(data) {
     headline[`slowest_step_x${rate}`] = worstStep;
   }
   headline[`baseline_startup_ms_x${THROTTLE}`] = median(interactions.baseline.map(painted));
+  const { webkit } = data;
+  const webkitTimes = (/** @type {'module' | 'baseline'} */ impl, /** @type {string} */ step) =>
+    webkit.startup[impl].map((t) => t[step] ?? NaN);
+  const webkitMeasured =
+    webkit.ok && webkit.startup.module.length > 0 && webkit.startup.baseline.length > 0;
+  /** @type {Row} */
+  const webkitStartup = {
+    case: '1 Start-up',
+    figure: 'navigation to first screen of rows painted, WebKitGTK, unthrottled',
+    module: webkitMeasured ? summarize(webkitTimes('module', 'painted')) : null,
+    baseline: webkitMeasured ? summarize(webkitTimes('baseline', 'painted')) : null,
+    unit: 'ms',
+    goal: `≤ ${GOALS.startup} × baseline`,
+    met: null,
+    ...(webkitMeasured ? {} : { failed: webkit.error || 'not run' }),
+  };
+  webkitStartup.met = ratioMet(webkitStartup, GOALS.startup);
+  rows.push(webkitStartup);
+  if (webkitMeasured) {
+    headline.webkit_startup_ratio =
+      median(webkitTimes('module', 'painted')) / median(webkitTimes('baseline', 'painted'));
+    headline.webkit_slowest_step = Math.max(
+      ...STEPS.map(
+        (step) => median(webkitTimes('module', step)) / median(webkitTimes('baseline', step)),
+      ),
+    );
+    headline.webkit_baseline_startup_ms = median(webkitTimes('baseline', 'painted'));
+  }
   const gzipTotal = bytesOf(sizes.module, 'gzip');
   rows.push({
     case: '2 Bundle',
@@ -629,6 +685,8 @@ export function buildReport(data) {
       },
     ],
   });
+  const digitsOf = (/** @type {string} */ key) =>
+    key.includes('_ms') || key.endsWith('kB') ? 1 : 3;
   const history = (/** @type {{ commit: string }} */ run) => {
     const cpu = os.cpus();
     const round = (/** @type {string} */ key, /** @type {number} */ digits) =>
@@ -639,11 +697,11 @@ export function buildReport(data) {
       `${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} threads`,
       data.chromiumVersion,
       settings.rounds,
-      ...HISTORY_HEADER.split(',')
-        .slice(5, -2)
-        .map((key) => round(key, key.includes('_ms') || key.endsWith('kB') ? 1 : 3)),
+      ...CHROMIUM_COLUMNS.slice(5, -2).map((key) => round(key, digitsOf(key))),
       rows.every((row) => row.met !== false) ? 'yes' : 'no',
       settings.note,
+      webkitMeasured ? webkit.version : '',
+      ...WEBKIT_COLUMNS.slice(1).map((key) => round(key, digitsOf(key))),
     ]
       .map(csvField)
       .join(',');
@@ -657,8 +715,19 @@ export function buildReport(data) {
  * @param {string[][]} cells
  */
 function markdown(data, rows, cells) {
-  const { interactions, lowEnd, long, flings, sizes, costs, reactCosts, css, react, settings } =
-    data;
+  const {
+    interactions,
+    lowEnd,
+    long,
+    flings,
+    sizes,
+    costs,
+    reactCosts,
+    css,
+    react,
+    webkit,
+    settings,
+  } = data;
   const HEAP_AT = settings.heapAt;
   const cpu = os.cpus();
   const lines = [
@@ -667,10 +736,10 @@ function markdown(data, rows, cells) {
     `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${settings.quick ? ' — **BENCH_QUICK run: too few runs for the figures to mean anything**' : ''}.`,
     '',
     `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} threads, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}; Node ${process.version}.`,
-    `- Browser: Chromium ${data.chromiumVersion} (\`${executablePath}\`), headless; module frame 390 × 844 CSS px, device scale factor 3, touch; CPU throttled ÷${THROTTLE} through the DevTools protocol unless a row says otherwise.`,
-    `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${lowEnd.module.length} of the start-up alone at CPU ÷${LOW_END_THROTTLE}, ${settings.pagingRuns} of paging ${settings.pagingPages} pages and 1 of paging ${settings.longPages} pages with the heap measured (module and baseline ten pages each in turn), ${settings.flingRuns} of the flings. Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
+    `- Browser: Chromium ${data.chromiumVersion} (\`${executablePath}\`), headless; module frame 390 × 844 CSS px, device scale factor 3, touch; CPU throttled ÷${THROTTLE} through the DevTools protocol unless a row says otherwise. ${webkit.version ? `WebKitGTK ${webkit.version}` : 'WebKitGTK'} for the WebKit rows: a 390 × 844 GTK window under Xvfb (\`bench/webkitHost.js\`, run by gjs), device scale factor 1, unthrottled.`,
+    `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${lowEnd.module.length} of the start-up alone at CPU ÷${LOW_END_THROTTLE}, ${settings.pagingRuns} of paging ${settings.pagingPages} pages and 1 of paging ${settings.longPages} pages with the heap measured (module and baseline ten pages each in turn), ${settings.flingRuns} of the flings, ${webkit.startup.module.length} of the start-up in WebKitGTK (after ${settings.warmup} warm-up round; a fresh web view each). Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
     ...(settings.note ? [`- ${settings.note}`] : []),
-    `- A full first screen is ${data.screens.firstScreen} rows (${TAB_TAPS.map((i) => `${data.screens.tabScreens[i]} on tab ${i + 1}`).join(', ')}); the start-up and tab cases end when that many rows are painted.`,
+    `- A full first screen is ${data.screens.firstScreen} rows (${TAB_TAPS.map((i) => `${data.screens.tabScreens[i]} on tab ${i + 1}`).join(', ')}); the start-up and tab cases end when that many rows are painted. In WebKitGTK, measured there the same way, it is ${webkit.ok ? webkit.firstScreen : 'unknown'} rows.`,
     '',
     'Each cell is the median over the runs, with (min–max). Ratio is module ÷ baseline.',
     '',
@@ -684,30 +753,62 @@ function markdown(data, rows, cells) {
       : 'All goals met.',
     '',
   );
+  for (const row of rows.filter((r) => r.failed !== undefined)) {
+    lines.push(`Not measured: ${row.case} — ${row.figure}: ${row.failed}`, '');
+  }
 
   lines.push('## 1 Start-up, step by step', '');
   lines.push(
     'Medians in ms from the frame’s navigation start: `ready` the page’s scripts have run (DOMContentLoaded) and the host sends `locale`; `loginAsked` the page asks for the session; `answered` the host answers the first page; `seen` the rows are in the DOM; `painted` the frame showing them is painted.',
     '',
   );
-  for (const [rate, runsOf] of /** @type {const} */ ([
-    [THROTTLE, (/** @type {Impl} */ impl) => interactions[impl].map((r) => r.startup)],
-    [LOW_END_THROTTLE, (/** @type {Impl} */ impl) => (impl === 'react' ? [] : lowEnd[impl])],
-  ])) {
+  /** @type {Array<[title: string, runsOf: (impl: Impl) => Array<Record<string, number>>,
+   *   goal: string, digits: number, whyMissing: string]>} */
+  const stepTables = [
+    [
+      `At CPU ÷${THROTTLE}:`,
+      (impl) => interactions[impl].map((r) => r.startup),
+      ` (goal ≤ ${GOALS.step})`,
+      0,
+      '',
+    ],
+    [
+      `At CPU ÷${LOW_END_THROTTLE}:`,
+      (impl) => (impl === 'react' ? [] : lowEnd[impl]),
+      ` (goal ≤ ${GOALS.step})`,
+      0,
+      '',
+    ],
+    // WebKit's clock counts whole ms: a median of an even count of runs falls on a half.
+    [
+      'In WebKitGTK, unthrottled:',
+      (impl) => (impl === 'react' ? [] : webkit.startup[impl]),
+      '',
+      1,
+      webkit.error,
+    ],
+  ];
+  for (const [title, runsOf, goal, digits, whyMissing] of stepTables) {
+    if (!runsOf('module').length || !runsOf('baseline').length) {
+      lines.push(`${title} not measured${whyMissing ? `: ${whyMissing}` : ''}.`, '');
+      continue;
+    }
     const step = (/** @type {Impl} */ impl, /** @type {string} */ name) =>
       median(runsOf(impl).map((t) => t[name] ?? NaN));
     lines.push(
-      `At CPU ÷${rate}:`,
+      title,
       '',
       `| page | ${STEPS.join(' | ')} |`,
       `| --- | ${STEPS.map(() => '---:').join(' | ')} |`,
     );
     for (const impl of /** @type {Impl[]} */ (['module', 'react', 'baseline'])) {
       if (!runsOf(impl).length) continue;
-      lines.push(`| ${impl} | ${STEPS.map((name) => step(impl, name).toFixed(0)).join(' | ')} |`);
+      lines.push(
+        `| ${impl} | ${STEPS.map((name) => step(impl, name).toFixed(digits)).join(' | ')} |`,
+      );
     }
     lines.push(
-      `| module ÷ baseline (goal ≤ ${GOALS.step}) | ${STEPS.map((name) => `${(step('module', name) / step('baseline', name)).toFixed(2)} ×`).join(' | ')} |`,
+      `| module ÷ baseline${goal} | ${STEPS.map((name) => `${(step('module', name) / step('baseline', name)).toFixed(2)} ×`).join(' | ')} |`,
       '',
     );
   }

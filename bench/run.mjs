@@ -4,7 +4,7 @@
 // bench/history.csv. BENCH_QUICK=1 runs each case briefly, to check the bench itself; its figures
 // mean nothing and go into no history.
 import { execFileSync } from 'node:child_process';
-import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,9 +21,10 @@ import {
   startupRun,
   TAB_TAPS,
 } from './cases.mjs';
-import { buildReport, HISTORY_HEADER } from './report.mjs';
+import { buildReport, historyWithLine } from './report.mjs';
 import { rotate } from './stats.mjs';
 import { startBenchServer } from './server.mjs';
+import { launchWebKit, webkitCalibrate, webkitStartupRun } from './webkit.mjs';
 
 /**
  * @typedef {import('./cases.mjs').InteractionResult} InteractionResult
@@ -31,6 +32,7 @@ import { startBenchServer } from './server.mjs';
  * @typedef {import('./cases.mjs').Fling} Fling
  * @typedef {import('./report.mjs').Impl} Impl
  * @typedef {import('./report.mjs').Settings} Settings
+ * @typedef {import('./report.mjs').WebKitRuns} WebKitRuns
  */
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -85,7 +87,49 @@ function commitOf(dir) {
 async function addToHistory(line) {
   const file = path.join(benchDir, 'history.csv');
   const existing = await readFile(file, 'utf8').catch(() => '');
-  await appendFile(file, `${existing.trim() === '' ? `${HISTORY_HEADER}\n` : ''}${line}\n`);
+  await writeFile(file, historyWithLine(existing, line));
+}
+
+/**
+ * The start-up in WebKitGTK, module and baseline in turns. A WebKit that cannot start or fails
+ * on the way leaves the row failed and the rest of the run going on, as the React variant does.
+ * @param {string} url
+ * @param {number} rounds
+ * @returns {Promise<WebKitRuns>}
+ */
+async function webkitRounds(url, rounds) {
+  /** @type {WebKitRuns} */
+  const result = {
+    ok: false,
+    error: '',
+    version: '',
+    firstScreen: NaN,
+    startup: { module: [], baseline: [] },
+  };
+  try {
+    const webkit = await launchWebKit();
+    try {
+      result.version = webkit.version;
+      result.firstScreen = await webkitCalibrate(webkit, url);
+      log(`WebKitGTK ${webkit.version}: a full first screen is ${result.firstScreen} rows`);
+      for (let round = 0; round < rounds; round++) {
+        log(`start-up in WebKitGTK, unthrottled: round ${round + 1} of ${rounds}`);
+        for (const impl of rotate(/** @type {const} */ (['module', 'baseline']), round)) {
+          const times = await webkitStartupRun(webkit, url, impl, result.firstScreen);
+          if (round >= SETTINGS.warmup) result.startup[impl].push(times);
+        }
+      }
+      result.ok = true;
+    } finally {
+      await webkit.close();
+    }
+  } catch (error) {
+    result.ok = false;
+    result.startup = { module: [], baseline: [] };
+    result.error = message(error).split('\n')[0] ?? '';
+    log(`WebKitGTK: ${result.error}`);
+  }
+  return result;
 }
 
 async function main() {
@@ -153,6 +197,8 @@ async function main() {
         if (round >= SETTINGS.warmup) lowEnd[impl].push(times);
       }
     }
+
+    const webkit = await webkitRounds(server.url, rounds);
 
     /** @type {Record<'module' | 'baseline', Append[][]>} */
     const paging = { module: [], baseline: [] };
@@ -236,6 +282,7 @@ async function main() {
       css,
       react,
       chromiumVersion,
+      webkit,
       settings: SETTINGS,
     });
     await writeFile(path.join(benchDir, 'results.md'), report.markdown);

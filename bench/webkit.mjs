@@ -1,0 +1,194 @@
+// @ts-check
+// WebKitGTK for the bench: the engine of iOS's WKWebView, in a GTK window of the phone's size,
+// driven through the small gjs program bench/webkitHost.js. It has no CPU throttling, so what it
+// measures is unthrottled.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * @typedef {{ tabs: number[], pages: number, pageSize: number, images: boolean, onePage: boolean }} Plan
+ *   what the host page prepares answers for, as in bench/browser.mjs
+ * @typedef {{ version: string, call(method: string, ...args: unknown[]): Promise<any>,
+ *   open(url: string, plan: Plan): Promise<void>, closePage(): Promise<void>,
+ *   close(): Promise<void> }} WebKitBench
+ */
+
+const hostScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'webkitHost.js');
+/** Longer than the host page's own 30 s waits, so their message is the one that comes back. */
+const STEP_TIMEOUT_MS = 45_000;
+const START_TIMEOUT_MS = 30_000;
+
+/** @param {string} impl */
+const entry = (impl) => `/${impl}/index.html`;
+
+/**
+ * Starts the gjs program, under xvfb-run unless there is a display already. Rejects when gjs,
+ * xvfb-run or WebKitGTK is missing.
+ * @returns {Promise<WebKitBench>}
+ */
+export async function launchWebKit() {
+  /** @type {NodeJS.ProcessEnv} */
+  const env = {
+    ...process.env,
+    // No accessibility bus in a headless run; GTK would wait for one and warn.
+    GTK_A11Y: 'none',
+    NO_AT_BRIDGE: '1',
+  };
+  // The web processes' bubblewrap sandbox cannot set up its namespaces for root in most
+  // containers; the pages are the bench's own, from 127.0.0.1.
+  if (process.getuid?.() === 0) env.WEBKIT_DISABLE_SANDBOX_THIS_IS_DANGEROUS = '1';
+  const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  const [command, args] = display
+    ? ['gjs', ['-m', hostScript]]
+    : ['xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', 'gjs', '-m', hostScript]];
+  const child = spawn(command, args, { env, stdio: 'pipe' });
+  /** @type {string[]} */
+  const stderr = [];
+  /** @type {Map<number, { resolve: (value: unknown) => void, reject: (error: Error) => void }>} */
+  const waiting = new Map();
+  let nextId = 1;
+  let closing = false;
+  /** @type {(version: string) => void} */
+  let started = () => {};
+  const startedPromise = new Promise((resolve) => (started = resolve));
+  /** @type {Promise<string>} */
+  const exited = new Promise((resolve) => {
+    child.once('error', (error) => resolve(`${command} did not start: ${error.message}`));
+    child.once('exit', (code, signal) => resolve(`the WebKit host ended (${signal ?? code})`));
+  });
+  child.stdin.on('error', () => {});
+  createInterface({ input: child.stderr }).on('line', (line) => stderr.push(line));
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    /** @type {{ event: string, id?: number, value?: unknown, error?: string, version?: string,
+     *   level?: string, text?: string }} */
+    let event;
+    try {
+      event = JSON.parse(line);
+    } catch {
+      stderr.push(line);
+      return;
+    }
+    if (event.event === 'started') started(event.version ?? 'unknown');
+    else if (event.event === 'console') console.warn(`  WebKit page ${event.level}: ${event.text}`);
+    else if (event.event === 'answer') {
+      const waiter = waiting.get(event.id ?? 0);
+      waiting.delete(event.id ?? 0);
+      if (event.error !== undefined) waiter?.reject(new Error(event.error));
+      else waiter?.resolve(event.value);
+    }
+  });
+  const ending = exited.then((reason) => {
+    // Its last words first: a report keeps only the first line.
+    const last = stderr.findLast((line) => line.trim() !== '');
+    const error = new Error(
+      `${reason}${last ? `: ${last.trim()}` : ''}\n${stderr.slice(-20).join('\n')}`.trim(),
+    );
+    for (const waiter of waiting.values()) waiter.reject(error);
+    waiting.clear();
+    return error;
+  });
+
+  /** @param {Record<string, unknown>} command */
+  const step = (command) => {
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiting.delete(id);
+        reject(new Error(`WebKit did not answer ${String(command.cmd)} in ${STEP_TIMEOUT_MS} ms`));
+      }, STEP_TIMEOUT_MS);
+      waiting.set(id, {
+        resolve: (value) => (clearTimeout(timer), resolve(value)),
+        reject: (error) => (clearTimeout(timer), reject(error)),
+      });
+      child.stdin.write(`${JSON.stringify({ ...command, id })}\n`);
+    });
+  };
+
+  const close = async () => {
+    if (closing) return;
+    closing = true;
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.stdin.end();
+    await exited;
+    clearTimeout(timer);
+  };
+
+  /** @type {Promise<never>} */
+  const gone = ending.then((error) => Promise.reject(error));
+  gone.catch(() => {});
+  const version = await Promise.race([
+    startedPromise,
+    gone,
+    new Promise((_, reject) => {
+      // Unreferenced: a started host must not keep Node waiting for this to pass.
+      setTimeout(() => reject(new Error('WebKit did not start in time')), START_TIMEOUT_MS).unref();
+    }),
+  ]).catch(async (error) => {
+    await close();
+    throw error;
+  });
+
+  /** @type {WebKitBench} */
+  const webkit = {
+    version: /** @type {string} */ (version),
+    async open(url, plan) {
+      await step({ cmd: 'open', url: `${url}/` });
+      // WebKitGTK may tell of the load's end before the host page's module script has run.
+      await step({
+        cmd: 'evaluate',
+        body: 'while (!window.bench) await new Promise((resolve) => setTimeout(resolve, 5));',
+      });
+      await webkit.call('prepare', plan);
+    },
+    call(method, ...args) {
+      // The arguments as literals of the function's text: they are JSON and nothing else.
+      const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+      return step({ cmd: 'evaluate', body: `return await window.bench.${method}(${list});` });
+    },
+    async closePage() {
+      await step({ cmd: 'close' });
+    },
+    close,
+  };
+  return webkit;
+}
+
+/** The plan of a start-up alone, as the Chromium one's. */
+const STARTUP_PLAN = { tabs: [0], pages: 1, pageSize: 20, images: false, onePage: false };
+
+/**
+ * Counts, on the baseline in WebKit, how many rows fill the visible list once drawn: its fonts
+ * and layout are WebKit's, so Chromium's count need not hold.
+ * @param {WebKitBench} webkit
+ * @param {string} url
+ * @returns {Promise<number>}
+ */
+export async function webkitCalibrate(webkit, url) {
+  await webkit.open(url, { ...STARTUP_PLAN, pages: 5 });
+  try {
+    await webkit.call('load', entry('baseline'), 1);
+    await webkit.call('settle', 500);
+    return await webkit.call('visibleRows');
+  } finally {
+    await webkit.closePage();
+  }
+}
+
+/**
+ * One start-up in a fresh web view, its steps on the page's clock.
+ * @param {WebKitBench} webkit
+ * @param {string} url
+ * @param {string} impl
+ * @param {number} firstScreen
+ * @returns {Promise<Record<string, number>>}
+ */
+export async function webkitStartupRun(webkit, url, impl, firstScreen) {
+  await webkit.open(url, STARTUP_PLAN);
+  try {
+    return await webkit.call('load', entry(impl), firstScreen);
+  } finally {
+    await webkit.closePage();
+  }
+}
