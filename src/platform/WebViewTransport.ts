@@ -26,8 +26,13 @@ function exposeReceive(win: Window, receive: (raw: unknown) => void): void {
   win.messageCentre = Object.assign(win.messageCentre ?? {}, {
     receive: (text: unknown) => receive(text),
   });
-  // Envelopes that came before this script ran, held by the page's classic inbox, in order.
-  win.messageCentreInbox?.attach(receive);
+  // Envelopes that came before this script ran, held by the page's classic inbox, in order. They
+  // are handed over once the module's start has run to its end: the bridge listens before the
+  // channels have their handlers, and a held "locale" handed over at once found none and was
+  // refused, leaving the page blank. Nothing can come in between: the host's next envelope is a
+  // task of its own, after this one's microtasks.
+  const inbox = win.messageCentreInbox;
+  if (inbox) queueMicrotask(() => inbox.attach(receive));
 }
 
 /** iOS: WKWebView's script message handler takes the envelope text. */
