@@ -190,11 +190,11 @@ function split(events, maps, [from, to]) {
   // The sampler sees the script's stack while a forced layout runs under it; those samples are
   // the layout's, already counted, not the script's.
   const engineSpans = complete
-    .filter((e) => !['js', 'other'].includes(engineBucket(e.name)))
+    .filter((e) => !/^(js|other)/.test(engineBucket(e.name)))
     .map((e) => [e.ts, e.ts + (e.dur ?? 0)]);
   console.error(
     complete
-      .filter((e) => !['js', 'other'].includes(engineBucket(e.name)))
+      .filter((e) => !/^(js|other)/.test(engineBucket(e.name)))
       .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
       .slice(0, 8)
       .map((e) => `${e.name} ${e.cat} ${e.dur}`),
