@@ -1,3 +1,4 @@
+import { alterServiceAnswers } from './security/serviceAnswers';
 import { expect, test } from './fixtures';
 
 test.describe('the message centre page', () => {
@@ -90,7 +91,7 @@ test.describe('the message centre page', () => {
     expect(await sim.api((simulator) => simulator.calls.at(-2)?.args)).toEqual({ id: '10' });
   });
 
-  test('draws a new tab with the rows on screen first, and the rows below once it is painted', async ({
+  test('draws a new tab with the rows of its screen one below the other first, and the rows below once it is painted', async ({
     sim,
   }) => {
     await sim.open({ uid: '1001' });
@@ -121,11 +122,48 @@ test.describe('the message centre page', () => {
         return {
           below: rows.filter((row) => row.top >= box.bottom).length,
           filled: Math.max(...rows.map((row) => row.bottom)) >= box.bottom,
+          inFlow: list.querySelectorAll('.message-list__item--flow').length === rows.length,
+          // Rows estimated at 100 px until measured: what the screen holds at that estimate.
+          drawnBeyondEstimate: rows.length > Math.ceil(box.height / 100),
         };
       });
-    expect(await placed()).toEqual({ below: 0, filled: true });
+    // Before its first frame: the rows that estimated sizes put on the screen, in the flow; the
+    // three beyond it come once the virtualizer has placed them.
+    expect(await placed()).toMatchObject({
+      filled: true,
+      inFlow: true,
+      drawnBeyondEstimate: false,
+    });
     await frame.evaluate(() => (window as unknown as { releaseFrames(): void }).releaseFrames());
-    await expect.poll(placed).toEqual({ below: 3, filled: true });
+    await expect.poll(placed).toMatchObject({ below: 3, filled: true, inFlow: false });
+  });
+
+  test('fills the first screen before its first frame when the rows are shorter than estimated', async ({
+    sim,
+  }) => {
+    // Titles alone: rows well under the 100 px they are estimated at.
+    await alterServiceAnswers(sim.page, (url, answer) => {
+      for (const entry of answer.data?.messages?.page_list ?? []) {
+        Object.assign(entry as Record<string, unknown>, { title: 'Colis', content: '', img_m: '' });
+      }
+    });
+    await sim.page.addInitScript(() => {
+      if (!location.pathname.endsWith('/module/index.html')) return;
+      // Frames held from the start: the list stays as the answer's task drew it.
+      window.requestAnimationFrame = () => 0;
+    });
+    await sim.open({ uid: '1001' });
+    await expect(sim.rows.first()).toBeVisible();
+    const filled = await sim.list.evaluate((list) => {
+      const rows = [...list.querySelectorAll('.message-row')].map((row) =>
+        row.getBoundingClientRect(),
+      );
+      return {
+        short: Math.max(...rows.map((row) => row.height)) < 100,
+        filled: Math.max(...rows.map((row) => row.bottom)) >= list.getBoundingClientRect().bottom,
+      };
+    });
+    expect(filled).toEqual({ short: true, filled: true });
   });
 
   test('opens a tapped message through the host and marks it read', async ({ sim }) => {

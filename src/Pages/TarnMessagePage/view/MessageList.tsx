@@ -57,6 +57,20 @@ function extendRowKeys(keys: (string | number)[], pageList: readonly JsonValue[]
  */
 const progressRowHeight = 46;
 
+/**
+ * The title row's and the tab strip's heights in `TarnMessagePage.css`, in CSS pixels at the
+ * default 16 px a rem. Only the list's first drawing reads them, to guess how many rows fill the
+ * screen: a host's larger text or an inset at the top leaves a row more drawn, measured and
+ * dropped, nothing worse. (Reading the root's font size would restyle the document in the middle
+ * of that drawing.)
+ */
+const aboveListPx = (2.75 + 3.125) * 16;
+
+/** The list's size until it is laid out: the window, less what stands above the list. */
+function initialListRect(): { width: number; height: number } {
+  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - aboveListPx) };
+}
+
 /** Rows drawn beyond each end of the screen, ready for a scroll. */
 const overscan = 3;
 
@@ -107,16 +121,26 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
   const rowKeys = useListMemory(state.listNumber, (): (string | number)[] => []);
   extendRowKeys(rowKeys, pageList);
   const beyondScreen = useRowsBeyondScreen(state.listNumber, pageList.length > 0);
+  // A new list's first drawing puts the rows the screen holds one below the other, as any page
+  // would, and leaves them unmeasured: measured as they were inserted, each one's size moved the
+  // rows after it, and the list was drawn a second time before its first frame. Once that frame
+  // is painted, the virtualizer places and measures them where they already stand, and the rows
+  // beyond the screen come with it. Rows shorter than estimated leave the screen part empty:
+  // then the virtualizer takes over at once, before the frame (`useFilledScreen`).
+  const listNumber = state.listNumber;
+  const [measuredList, setMeasuredList] = useState(-1);
+  const inFlow = !beyondScreen && pageList.length > 0 && measuredList !== listNumber;
   // A new function here makes the virtualizer measure every row again; it must change only
   // with the list.
   const getItemKey = useCallback(
     (index: number) => (index === pageList.length ? 'progress' : rowKeys[index]!),
     [pageList, rowKeys],
   );
-  // The list's size is read in the commit, once it is laid out. Until then the window stands in
-  // for it, so the first drawing already holds the rows at its top; from an empty size, the
-  // virtualizer found them only after that read and drew the list a second time.
-  const [initialRect] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  // The list's size is read in the commit, once it is laid out. Until then the window below the
+  // title and the tabs stands in for it, so the first drawing already holds the rows at its top;
+  // from an empty size, the virtualizer found them only after that read and drew the list a
+  // second time, and from the whole window it drew rows below the screen.
+  const [initialRect] = useState(initialListRect);
   const rangeExtractor = useCallback(
     (range: Range) =>
       withKeptRow(defaultRangeExtractor(range), focusedRow(scrollRef.current), range.count),
@@ -146,6 +170,21 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
       detach();
     };
   }, [state]);
+
+  // The rows drawn in the flow must reach the list's bottom, or the last of the page's rows be
+  // among them; else the screen would show a gap for a frame. The layout this reads is the one
+  // the virtualizer's own read of the list's size forces in the same commit.
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items[items.length - 1]?.index ?? -1;
+  useLayoutEffect(() => {
+    const list = scrollRef.current;
+    if (!inFlow || !list) return;
+    const last = list.querySelector(`[data-index="${lastDrawn}"]`);
+    const filled =
+      lastDrawn >= pageList.length - 1 ||
+      (last !== null && last.getBoundingClientRect().bottom >= list.getBoundingClientRect().bottom);
+    if (!filled) setMeasuredList(listNumber);
+  }, [inFlow, lastDrawn, pageList, listNumber]);
 
   // A message Page Down or Page Up moved to before it was drawn: it takes the focus once it is.
   const focusWhenDrawn = useRef<number | null>(null);
@@ -194,9 +233,10 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
         aria-busy={state.isLoading}
         style={{ height: virtualizer.getTotalSize() }}
       >
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const entry = state.pageList[item.index];
           const isProgress = item.index === state.pageList.length;
+          if (inFlow && isProgress) return null;
           return (
             <div
               key={item.key}
@@ -204,9 +244,11 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
               // The progress row's height is fixed by the style sheet and given as its size, so
               // it is not measured: an emptied list (a tab, a refresh) is drawn without a layout
               // forced in the tap's task.
-              ref={isProgress ? null : virtualizer.measureElement}
-              className="message-list__item"
-              style={{ transform: `translateY(${item.start}px)` }}
+              ref={inFlow || isProgress ? null : virtualizer.measureElement}
+              className={
+                inFlow ? 'message-list__item message-list__item--flow' : 'message-list__item'
+              }
+              style={inFlow ? undefined : { transform: `translateY(${item.start}px)` }}
             >
               {isProgress ? (
                 buildProgressIndicator(state.isLoadingMore)
