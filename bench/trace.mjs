@@ -192,13 +192,6 @@ function split(events, maps, [from, to]) {
   const engineSpans = complete
     .filter((e) => !/^(js|other)/.test(engineBucket(e.name)))
     .map((e) => [e.ts, e.ts + (e.dur ?? 0)]);
-  console.error(
-    complete
-      .filter((e) => !/^(js|other)/.test(engineBucket(e.name)))
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-      .slice(0, 8)
-      .map((e) => `${e.name} ${e.cat} ${e.dur}`),
-  );
   const inEngine = (/** @type {number} */ t) =>
     engineSpans.some(([a, b]) => t >= (a ?? 0) && t <= (b ?? 0));
 
@@ -227,18 +220,7 @@ function split(events, maps, [from, to]) {
     for (let i = 0; i < ids.length; i++) {
       profile.start += deltas[i] ?? 0;
       if (profile.start < from || profile.start > to) continue;
-      if (inEngine(profile.start)) {
-        console.error(
-          'in engine',
-          complete.find(
-            (e) =>
-              profile.start >= e.ts &&
-              profile.start <= e.ts + (e.dur ?? 0) &&
-              !['js', 'other'].includes(engineBucket(e.name)),
-          )?.name,
-        );
-        continue;
-      }
+      if (inEngine(profile.start)) continue;
       /** @type {any[]} */
       const frames = [];
       for (let node = profile.nodes.get(ids[i]); node; node = profile.nodes.get(node.parent)) {
