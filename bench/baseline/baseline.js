@@ -22,6 +22,8 @@ const TABS = [
 const EUROPE = ['es', 'fr', 'it', 'uk', 'de', 'nl', 'pl'];
 const ESTIMATE = 100;
 const OVERSCAN = 3;
+/** The progress row's height, fixed by the style sheet: it is never measured. */
+const PROGRESS_HEIGHT = 46;
 const SLIDE_MS = 200;
 
 /**
@@ -338,6 +340,7 @@ async function load() {
 }
 
 function onScroll() {
+  atTop = listElement.scrollTop === 0;
   render();
   const max = listElement.scrollHeight - listElement.clientHeight;
   if (loadingMore || max <= 0 || max - listElement.scrollTop > 1 || entries.length >= total) return;
@@ -380,6 +383,12 @@ let starts = [0];
 /** @type {Map<number, HTMLElement>} */
 const rendered = new Map();
 let overscan = OVERSCAN;
+/** The list's height as last laid out; before that, the window less the title and the tabs. */
+let listHeight = innerHeight - (2.75 + 3.125) * 16;
+/** Whether the rows shown are a new list's first screen, drawn in the flow and unmeasured. */
+let flowing = false;
+/** Whether the list is scrolled to its top, as last seen: writing the offset lays the page out. */
+let atTop = true;
 /** New lists shown so far: a list's rows beyond the screen come only while it is the latest. */
 let lists = 0;
 const resizes = new ResizeObserver((records) => {
@@ -398,7 +407,7 @@ const resizes = new ResizeObserver((records) => {
 
 /** @param {number} index */
 function sizeOf(index) {
-  return sizes[index] ?? ESTIMATE;
+  return sizes[index] ?? (index === entries.length ? PROGRESS_HEIGHT : ESTIMATE);
 }
 
 /** Rows plus the progress row at the end. */
@@ -423,23 +432,84 @@ function showEntries(list, appended) {
   }
   for (const item of rendered.values()) item.remove();
   rendered.clear();
+  flowing = false;
   sizes = [];
   starts = [0];
-  listElement.scrollTop = 0;
+  if (!atTop) listElement.scrollTop = 0;
+  atTop = true;
   // A new list's first frame shows the rows on screen; the rows beyond them, there for a scroll,
   // come once it is painted.
   overscan = 0;
   const drawn = ++lists;
-  relayout(0);
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (drawn !== lists) return;
+  const afterPaint = (/** @type {() => void} */ then) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (drawn === lists) then();
+      };
+      channel.port2.postMessage(null);
+    });
+  if (list.length === 0) {
+    // The progress row alone, at its known height: nothing to lay out before the frame.
+    sizes[0] = PROGRESS_HEIGHT;
+    starts[1] = PROGRESS_HEIGHT;
+    inner.style.height = `${PROGRESS_HEIGHT}px`;
+    const item = el('div', 'message-list__item');
+    item.dataset.index = '0';
+    item.style.transform = 'translateY(0px)';
+    item.append(buildProgress());
+    inner.append(item);
+    rendered.set(0, item);
+    afterPaint(() => {
       overscan = OVERSCAN;
       render();
-    };
-    channel.port2.postMessage(null);
+    });
+    return;
+  }
+  // The rows estimated sizes put on the screen, one below the other and unmeasured, laid out
+  // once for the frame; measured and placed once it is painted, with the rows beyond.
+  drawInFlow();
+  afterPaint(() => {
+    overscan = OVERSCAN;
+    placeFlowRows();
   });
+}
+
+function drawInFlow() {
+  flowing = true;
+  const n = count();
+  starts.length = n + 1;
+  for (let i = 1; i <= n; i++) starts[i] = (starts[i - 1] ?? 0) + sizeOf(i - 1);
+  inner.style.height = `${starts[n]}px`;
+  /** @type {HTMLElement | undefined} */
+  let last;
+  for (let index = 0; index < entries.length && (starts[index] ?? 0) < listHeight; index++) {
+    const entry = /** @type {Entry} */ (entries[index]);
+    last = el('div', 'message-list__item message-list__item--flow');
+    last.dataset.index = String(index);
+    last.append(buildRow(entry));
+    inner.append(last);
+    rendered.set(index, last);
+  }
+  // Rows shorter than estimated would leave a gap for a frame: they are measured and placed now.
+  const box = listElement.getBoundingClientRect();
+  listHeight = box.height;
+  const lastIndex = Number(last?.dataset.index ?? -1);
+  if (lastIndex < entries.length - 1 && (last?.getBoundingClientRect().bottom ?? 0) < box.bottom) {
+    placeFlowRows();
+  }
+}
+
+/** The rows drawn in the flow measured where they stand and placed by the list. */
+function placeFlowRows() {
+  if (!flowing) return;
+  flowing = false;
+  for (const [index, item] of rendered) {
+    sizes[index] = item.offsetHeight;
+    item.classList.remove('message-list__item--flow');
+    resizes.observe(item);
+  }
+  relayout(0);
 }
 
 /** @param {number} from first index whose start may have moved */
@@ -465,6 +535,7 @@ function indexAt(offset) {
 }
 
 function render() {
+  if (flowing) return;
   for (let pass = 0; pass < 4; pass++) {
     const top = listElement.scrollTop;
     const first = Math.max(0, indexAt(top) - overscan);
@@ -491,6 +562,8 @@ function render() {
     let from = Infinity;
     let shift = 0;
     for (const index of added) {
+      // The progress row's height is known; reading it would lay the page out.
+      if (index === entries.length) continue;
       const item = /** @type {HTMLElement} */ (rendered.get(index));
       resizes.observe(item);
       const height = item.offsetHeight;
