@@ -69,6 +69,23 @@ function start(assets: AssetStore) {
   return (args: JsonValue) => host.invoke(ConstantsUtil.nativeToModuleChannel, 'loginInfo', args);
 }
 
+/** The service's answers, each held until the returned function lets them all go. */
+function holdListAnswers(): () => void {
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  installForTest({
+    http: {
+      async get(url) {
+        requests.push(url);
+        await answered;
+        const body = new TextEncoder().encode(JSON.stringify(listAnswer));
+        return { status: 200, headers: { 'content-type': 'application/json' }, body };
+      },
+    },
+  });
+  return answer;
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -130,18 +147,7 @@ describe('the start of the shell', () => {
   });
 
   it('draws once, with the rows, when the first page is on its way as the texts come in', async () => {
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    installForTest({
-      http: {
-        async get(url) {
-          requests.push(url);
-          await answered;
-          const body = new TextEncoder().encode(JSON.stringify(listAnswer));
-          return { status: 200, headers: { 'content-type': 'application/json' }, body };
-        },
-      },
-    });
+    const answer = holdListAnswers();
     const french = gatedFrench();
     const loginInfo = start(french.store);
     await expect(loginInfo(session)).resolves.toBeNull();
@@ -157,18 +163,7 @@ describe('the start of the shell', () => {
   });
 
   it('draws the page without its rows when the first page takes longer than a moment', async () => {
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    installForTest({
-      http: {
-        async get(url) {
-          requests.push(url);
-          await answered;
-          const body = new TextEncoder().encode(JSON.stringify(listAnswer));
-          return { status: 200, headers: { 'content-type': 'application/json' }, body };
-        },
-      },
-    });
+    const answer = holdListAnswers();
     const french = gatedFrench();
     const loginInfo = start(french.store);
     await expect(loginInfo(session)).resolves.toBeNull();
