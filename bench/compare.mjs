@@ -1,8 +1,8 @@
 // @ts-check
 // `npm run bench:compare -- <git ref> [rounds]`: the working tree's module against the module
 // built from another commit, with the baseline, in the same rounds: start-up at CPU ÷4 and ÷6
-// and in WebKitGTK unthrottled (left out with BENCH_WEBKIT=0) with its steps, tab change and the
-// settings dialog, and the bundle. A change's effect is read
+// and in WebKitGTK unthrottled (left out with BENCH_WEBKIT=0) with its steps, the tab change (in
+// WebKitGTK too, by a real pointer click through xdotool) and the settings dialog, and the bundle. A change's effect is read
 // here, where the machine's drift falls on both builds alike, rather than from two full runs made
 // minutes apart. Writes nothing to the project.
 import { execFile } from 'node:child_process';
@@ -18,7 +18,13 @@ import { calibrate, interactionRun, LOW_END_THROTTLE, startupRun, THROTTLE } fro
 import { startBenchServer } from './server.mjs';
 import { STEPS } from './report.mjs';
 import { median, rotate } from './stats.mjs';
-import { launchWebKit, webkitCalibrate, webkitStartupRun } from './webkit.mjs';
+import {
+  launchWebKit,
+  webkitCalibrate,
+  webkitStartupRun,
+  webkitTabRun,
+  webkitTabScreens,
+} from './webkit.mjs';
 
 const run = promisify(execFile);
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -77,9 +83,12 @@ async function main() {
     try {
       const screens = await calibrate(browser, server.url);
       let webkitScreen = NaN;
+      /** @type {number[]} */
+      let webkitTabScreensByPlace = [];
       if (WEBKIT) {
         webkit = await launchWebKit();
         webkitScreen = await webkitCalibrate(webkit, server.url);
+        webkitTabScreensByPlace = await webkitTabScreens(webkit, server.url);
         console.log(`WebKitGTK ${webkit.version}: a full first screen is ${webkitScreen} rows`);
       }
       const impls = /** @type {const} */ (['module', 'before', 'baseline']);
@@ -101,6 +110,9 @@ async function main() {
           const inWebKit = webkit
             ? await webkitStartupRun(webkit, server.url, impl, webkitScreen)
             : null;
+          const webkitTab = webkit
+            ? await webkitTabRun(webkit, server.url, impl, webkitScreen, webkitTabScreensByPlace)
+            : null;
           if (round < WARMUP) continue;
           for (const step of STEPS) add(impl, `÷${THROTTLE} ${step}`, result.startup[step] ?? NaN);
           for (const step of STEPS) add(impl, `÷${LOW_END_THROTTLE} ${step}`, low[step] ?? NaN);
@@ -108,6 +120,7 @@ async function main() {
             add(impl, `WebKit ${step}`, inWebKit?.[step] ?? NaN);
           }
           add(impl, 'tab change', median(result.tabs));
+          if (webkitTab !== null) add(impl, 'WebKit tab change', webkitTab);
           add(impl, 'settings', result.settings);
         }
       }

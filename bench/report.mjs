@@ -21,7 +21,10 @@ import { median, percentile, slope, summarize } from './stats.mjs';
  *   unit: string, digits?: number, goal: string, met: boolean | null, noRatio?: boolean,
  *   failed?: string }} Row `failed` says why a row could not be measured
  * @typedef {{ ok: boolean, error: string, version: string, firstScreen: number,
- *   startup: Record<'module' | 'baseline', Array<Record<string, number>>> }} WebKitRuns
+ *   startup: Record<'module' | 'baseline', Array<Record<string, number>>>,
+ *   tabs: Record<'module' | 'baseline', number[]>, tabError: string }} WebKitRuns `tabs`: each
+ *   run's median tab change, from the pointer's click to the rows painted; `tabError` why the
+ *   taps could not be made, when the start-up could
  */
 
 /**
@@ -234,6 +237,7 @@ const WEBKIT_COLUMNS = [
   'webkit_startup_ratio',
   'webkit_slowest_step',
   'webkit_baseline_startup_ms',
+  'webkit_tab_change',
 ];
 /** The columns of bench/history.csv, one line a full run. */
 export const HISTORY_HEADER = [...CHROMIUM_COLUMNS, ...WEBKIT_COLUMNS].join(',');
@@ -631,6 +635,23 @@ export function buildReport(data) {
   tab.met = ratioMet(tab, GOALS.tab);
   rows.push(tab);
   headline.tab_change = (tab.module?.median ?? NaN) / (tab.baseline?.median ?? NaN);
+  const webkitTabs = webkit.ok && webkit.tabs.module.length > 0 && webkit.tabs.baseline.length > 0;
+  /** @type {Row} */
+  const webkitTab = {
+    case: '5 Tab change',
+    figure: `the same in WebKitGTK, unthrottled, from a pointer's click (median of ${TAB_TAPS.length} taps a run)`,
+    module: webkitTabs ? summarize(webkit.tabs.module) : null,
+    baseline: webkitTabs ? summarize(webkit.tabs.baseline) : null,
+    unit: 'ms',
+    goal: `≤ ${GOALS.tab} × baseline`,
+    met: null,
+    ...(webkitTabs ? {} : { failed: webkit.tabError || webkit.error || 'not run' }),
+  };
+  webkitTab.met = ratioMet(webkitTab, GOALS.tab);
+  rows.push(webkitTab);
+  if (webkitTabs) {
+    headline.webkit_tab_change = median(webkit.tabs.module) / median(webkit.tabs.baseline);
+  }
   const dialog = {
     case: '6 Settings',
     figure: 'tap to the dialog painted',
@@ -737,7 +758,7 @@ function markdown(data, rows, cells) {
     '',
     `- Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} threads, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB, ${os.type()} ${os.release()}; Node ${process.version}.`,
     `- Browser: Chromium ${data.chromiumVersion} (\`${executablePath}\`), headless; module frame 390 × 844 CSS px, device scale factor 3, touch; CPU throttled ÷${THROTTLE} through the DevTools protocol unless a row says otherwise. ${webkit.version ? `WebKitGTK ${webkit.version}` : 'WebKitGTK'} for the WebKit rows: a 390 × 844 GTK window under Xvfb (\`bench/webkitHost.js\`, run by gjs), device scale factor 1, unthrottled.`,
-    `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${lowEnd.module.length} of the start-up alone at CPU ÷${LOW_END_THROTTLE}, ${settings.pagingRuns} of paging ${settings.pagingPages} pages and 1 of paging ${settings.longPages} pages with the heap measured (module and baseline ten pages each in turn), ${settings.flingRuns} of the flings, ${webkit.startup.module.length} of the start-up in WebKitGTK (after ${settings.warmup} warm-up round; a fresh web view each). Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
+    `- Runs: ${settings.rounds} of start-up, tab change and settings per page (after ${settings.warmup} warm-up round), ${lowEnd.module.length} of the start-up alone at CPU ÷${LOW_END_THROTTLE}, ${settings.pagingRuns} of paging ${settings.pagingPages} pages and 1 of paging ${settings.longPages} pages with the heap measured (module and baseline ten pages each in turn), ${settings.flingRuns} of the flings, ${webkit.startup.module.length} of the start-up and of three tab changes in WebKitGTK (after ${settings.warmup} warm-up round; a fresh web view each). Each runs in a fresh browser context; module, baseline${interactions.react.length ? ' and React variant' : ''} take turns.`,
     ...(settings.note ? [`- ${settings.note}`] : []),
     `- A full first screen is ${data.screens.firstScreen} rows (${TAB_TAPS.map((i) => `${data.screens.tabScreens[i]} on tab ${i + 1}`).join(', ')}); the start-up and tab cases end when that many rows are painted. In WebKitGTK, measured there the same way, it is ${webkit.ok ? webkit.firstScreen : 'unknown'} rows.`,
     '',

@@ -24,7 +24,13 @@ import {
 import { buildReport, historyWithLine } from './report.mjs';
 import { rotate } from './stats.mjs';
 import { startBenchServer } from './server.mjs';
-import { launchWebKit, webkitCalibrate, webkitStartupRun } from './webkit.mjs';
+import {
+  launchWebKit,
+  webkitCalibrate,
+  webkitStartupRun,
+  webkitTabRun,
+  webkitTabScreens,
+} from './webkit.mjs';
 
 /**
  * @typedef {import('./cases.mjs').InteractionResult} InteractionResult
@@ -91,7 +97,7 @@ async function addToHistory(line) {
 }
 
 /**
- * The start-up in WebKitGTK, module and baseline in turns. A WebKit that cannot start or fails
+ * The start-up and the tab change in WebKitGTK, module and baseline in turns. A WebKit that cannot start or fails
  * on the way leaves the row failed and the rest of the run going on, as the React variant does.
  * @param {string} url
  * @param {number} rounds
@@ -105,18 +111,33 @@ async function webkitRounds(url, rounds) {
     version: '',
     firstScreen: NaN,
     startup: { module: [], baseline: [] },
+    tabs: { module: [], baseline: [] },
+    tabError: '',
   };
   try {
     const webkit = await launchWebKit();
     try {
       result.version = webkit.version;
       result.firstScreen = await webkitCalibrate(webkit, url);
+      // The taps need xdotool; without it the start-up is still measured.
+      /** @type {number[] | null} */
+      const tabScreens = await webkitTabScreens(webkit, url).catch((error) => {
+        result.tabError = message(error).split('\n')[0] ?? '';
+        log(`WebKitGTK tab change: ${result.tabError}`);
+        return null;
+      });
       log(`WebKitGTK ${webkit.version}: a full first screen is ${result.firstScreen} rows`);
       for (let round = 0; round < rounds; round++) {
-        log(`start-up in WebKitGTK, unthrottled: round ${round + 1} of ${rounds}`);
+        log(`start-up and tab change in WebKitGTK, unthrottled: round ${round + 1} of ${rounds}`);
         for (const impl of rotate(/** @type {const} */ (['module', 'baseline']), round)) {
           const times = await webkitStartupRun(webkit, url, impl, result.firstScreen);
-          if (round >= SETTINGS.warmup) result.startup[impl].push(times);
+          const tab = tabScreens
+            ? await webkitTabRun(webkit, url, impl, result.firstScreen, tabScreens)
+            : null;
+          if (round >= SETTINGS.warmup) {
+            result.startup[impl].push(times);
+            if (tab !== null) result.tabs[impl].push(tab);
+          }
         }
       }
       result.ok = true;
@@ -126,6 +147,7 @@ async function webkitRounds(url, rounds) {
   } catch (error) {
     result.ok = false;
     result.startup = { module: [], baseline: [] };
+    result.tabs = { module: [], baseline: [] };
     result.error = message(error).split('\n')[0] ?? '';
     log(`WebKitGTK: ${result.error}`);
   }

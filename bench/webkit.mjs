@@ -11,8 +11,8 @@ import { fileURLToPath } from 'node:url';
  * @typedef {{ tabs: number[], pages: number, pageSize: number, images: boolean, onePage: boolean }} Plan
  *   what the host page prepares answers for, as in bench/browser.mjs
  * @typedef {{ version: string, call(method: string, ...args: unknown[]): Promise<any>,
- *   open(url: string, plan: Plan): Promise<void>, closePage(): Promise<void>,
- *   close(): Promise<void> }} WebKitBench
+ *   open(url: string, plan: Plan): Promise<void>, tap(arm: string, ...args: unknown[]): Promise<any>,
+ *   closePage(): Promise<void>, close(): Promise<void> }} WebKitBench
  */
 
 const hostScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'webkitHost.js');
@@ -147,6 +147,11 @@ export async function launchWebKit() {
       const list = args.map((arg) => JSON.stringify(arg)).join(', ');
       return step({ cmd: 'evaluate', body: `return await window.bench.${method}(${list});` });
     },
+    async tap(arm, ...args) {
+      const { x, y } = await webkit.call(arm, ...args);
+      await step({ cmd: 'tap', x, y });
+      return webkit.call('tapResult');
+    },
     async closePage() {
       await step({ cmd: 'close' });
     },
@@ -188,6 +193,61 @@ export async function webkitStartupRun(webkit, url, impl, firstScreen) {
   await webkit.open(url, STARTUP_PLAN);
   try {
     return await webkit.call('load', entry(impl), firstScreen);
+  } finally {
+    await webkit.closePage();
+  }
+}
+
+/** The tabs tapped in turn, by place in the strip, as in Chromium's case. */
+const TAB_TAPS = [1, 2, 0];
+const TAB_PLAN = { tabs: [0, 1, 10], pages: 5, pageSize: 20, images: false, onePage: false };
+
+/**
+ * Counts, on the baseline in WebKit, how many rows fill the list after a tap on each tab.
+ * @param {WebKitBench} webkit
+ * @param {string} url
+ * @returns {Promise<number[]>} by the tab's place in the strip
+ */
+export async function webkitTabScreens(webkit, url) {
+  await webkit.open(url, TAB_PLAN);
+  try {
+    await webkit.call('load', entry('baseline'), 1);
+    await webkit.call('settle', 500);
+    /** @type {number[]} */
+    const screens = [];
+    for (const index of TAB_TAPS) {
+      await webkit.tap('armTab', index, 1);
+      await webkit.call('settle', 500);
+      screens[index] = await webkit.call('visibleRows');
+    }
+    return screens;
+  } finally {
+    await webkit.closePage();
+  }
+}
+
+/**
+ * Three tab changes in a fresh web view after its start-up, each from the pointer's click to the
+ * new tab's rows painted: their median.
+ * @param {WebKitBench} webkit
+ * @param {string} url
+ * @param {string} impl
+ * @param {number} firstScreen
+ * @param {number[]} tabScreens
+ * @returns {Promise<number>}
+ */
+export async function webkitTabRun(webkit, url, impl, firstScreen, tabScreens) {
+  await webkit.open(url, TAB_PLAN);
+  try {
+    await webkit.call('load', entry(impl), firstScreen);
+    await webkit.call('settle', 500);
+    /** @type {number[]} */
+    const taps = [];
+    for (const index of TAB_TAPS) {
+      taps.push((await webkit.tap('armTab', index, tabScreens[index] ?? 1)).ms);
+      await webkit.call('settle', 500);
+    }
+    return taps.sort((a, b) => a - b)[1] ?? NaN;
   } finally {
     await webkit.closePage();
   }

@@ -13,6 +13,7 @@ import System from 'system';
 /**
  * @typedef {{ id: number, cmd: 'open', url: string }
  *   | { id: number, cmd: 'evaluate', body: string }
+ *   | { id: number, cmd: 'tap', x: number, y: number }
  *   | { id: number, cmd: 'close' }} Command
  * @typedef {{ is_undefined(): boolean, to_string(): string, to_json(indent: number): string }} JscValue
  */
@@ -178,6 +179,20 @@ function run(command) {
           return value.is_undefined() ? undefined : JSON.parse(value.to_json(0));
         },
       );
+    case 'tap': {
+      // A real click through the X server, which WebKit takes as any input: hit testing, the
+      // pointer and mouse events, then the click. The window is the screen's only one, at its
+      // top left corner, so the page's coordinates are the screen's.
+      const x = Math.round(Number(command.x));
+      const y = Math.round(Number(command.y));
+      const [, , stderr, status] = GLib.spawn_command_line_sync(
+        `xdotool mousemove --sync ${x} ${y} click 1`,
+      );
+      if (status !== 0) {
+        return Promise.reject(new Error(`xdotool failed: ${new TextDecoder().decode(stderr)}`));
+      }
+      return Promise.resolve(null);
+    }
     case 'close':
       closeView();
       return Promise.resolve(null);

@@ -72,6 +72,8 @@ const measured = (module: number, baseline: number): WebKitRuns => ({
   version: '2.50.6',
   firstScreen: 6,
   startup: { module: [startup(module)], baseline: [startup(baseline)] },
+  tabs: { module: [module / 3], baseline: [baseline / 3] },
+  tabError: '',
 });
 const failed: WebKitRuns = {
   ok: false,
@@ -79,6 +81,8 @@ const failed: WebKitRuns = {
   version: '',
   firstScreen: NaN,
   startup: { module: [], baseline: [] },
+  tabs: { module: [], baseline: [] },
+  tabError: '',
 };
 
 /** The fields of one CSV line, quotes undone. */
@@ -103,6 +107,7 @@ describe('the WebKit start-up in the report', () => {
         webkit: '2.50.6',
         webkit_startup_ratio: '1.091',
         webkit_baseline_startup_ms: '55',
+        webkit_tab_change: '1.091',
       },
     },
     {
@@ -110,21 +115,34 @@ describe('the WebKit start-up in the report', () => {
       webkit: measured(80, 50),
       verdict: 'NO',
       goalsMet: 'no',
-      history: { webkit: '2.50.6', webkit_startup_ratio: '1.6', webkit_baseline_startup_ms: '50' },
+      history: {
+        webkit: '2.50.6',
+        webkit_startup_ratio: '1.6',
+        webkit_baseline_startup_ms: '50',
+        webkit_tab_change: '1.6',
+      },
     },
     {
       name: 'not run',
       webkit: failed,
       verdict: 'failed',
       goalsMet: 'yes',
-      history: { webkit: '', webkit_startup_ratio: '', webkit_baseline_startup_ms: '' },
+      history: {
+        webkit: '',
+        webkit_startup_ratio: '',
+        webkit_baseline_startup_ms: '',
+        webkit_tab_change: '',
+      },
     },
   ])('$name: its row, its step table and its history fields', (c) => {
     const report = buildReport(reportData(c.webkit));
-    const row = report.markdown
-      .split('\n')
-      .find((line) => line.includes('WebKitGTK, unthrottled |'));
+    const lines = report.markdown.split('\n');
+    const row = lines.find((line) => line.includes('WebKitGTK, unthrottled |'));
     expect(row?.trim().endsWith(`| ${c.verdict} |`)).toBe(true);
+    const tabRow = lines.find((line) =>
+      line.includes("in WebKitGTK, unthrottled, from a pointer's"),
+    );
+    expect(tabRow?.trim().endsWith(`| ${c.verdict} |`)).toBe(true);
     expect(report.markdown.includes('In WebKitGTK, unthrottled:')).toBe(true);
     expect(report.markdown.includes(failed.error)).toBe(c.webkit === failed);
 
@@ -133,6 +151,23 @@ describe('the WebKit start-up in the report', () => {
     expect(at(fields, 'note')).toBe('a note, with a comma');
     expect(at(fields, 'goals_met')).toBe(c.goalsMet);
     for (const [name, value] of Object.entries(c.history)) expect(at(fields, name)).toBe(value);
+  });
+});
+
+describe('the WebKit tab change in the report', () => {
+  it('is failed with its own reason when the taps could not be made, the start-up still measured', () => {
+    const reason = "xdotool failed: Error: Can't open display";
+    const report = buildReport(
+      reportData({ ...measured(60, 55), tabs: { module: [], baseline: [] }, tabError: reason }),
+    );
+    const lines = report.markdown.split('\n');
+    expect(lines.find((line) => line.includes('WebKitGTK, unthrottled |'))?.trim()).toMatch(
+      /\| yes \|$/,
+    );
+    expect(lines.find((line) => line.includes("from a pointer's"))?.trim()).toMatch(
+      /\| failed \|$/,
+    );
+    expect(report.markdown).toContain(reason);
   });
 });
 
