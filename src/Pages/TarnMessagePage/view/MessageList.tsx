@@ -60,8 +60,8 @@ const progressRowHeight = 46;
 /**
  * The title row's and the tab strip's heights in `TarnMessagePage.css`, in CSS pixels at the
  * default 16 px a rem. Only the list's first drawing reads them, to guess how many rows fill the
- * screen: a host's larger text or an inset at the top leaves a row more drawn, measured and
- * dropped, nothing worse. (Reading the root's font size would restyle the document in the middle
+ * screen: a host's larger text or an inset at the top leaves a row more drawn below the screen,
+ * nothing worse. (Reading the root's font size would restyle the document in the middle
  * of that drawing.)
  */
 const aboveListPx = (2.75 + 3.125) * 16;
@@ -126,7 +126,7 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
   // rows after it, and the list was drawn a second time before its first frame. Once that frame
   // is painted, the virtualizer places and measures them where they already stand, and the rows
   // beyond the screen come with it. Rows shorter than estimated leave the screen part empty:
-  // then the virtualizer takes over at once, before the frame (`useFilledScreen`).
+  // then the virtualizer takes over at once, before the frame (the check of `lastDrawn` below).
   const listNumber = state.listNumber;
   const [measuredList, setMeasuredList] = useState(-1);
   const inFlow = !beyondScreen && pageList.length > 0 && measuredList !== listNumber;
@@ -172,8 +172,9 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
   }, [state]);
 
   // The rows drawn in the flow must reach the list's bottom, or the last of the page's rows be
-  // among them; else the screen would show a gap for a frame. The layout this reads is the one
-  // the virtualizer's own read of the list's size forces in the same commit.
+  // among them; else the screen would show a gap for a frame. At the start the layout this reads
+  // is the one the virtualizer's own read of the list's size forced in the same commit; after a
+  // tab it is the one the frame would make anyway, made sooner.
   const items = virtualizer.getVirtualItems();
   const lastDrawn = items[items.length - 1]?.index ?? -1;
   useLayoutEffect(() => {
