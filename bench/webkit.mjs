@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { PAGE_SIZE, TAB_TAPS } from './cases.mjs';
+import { median } from './stats.mjs';
 
 /**
  * @typedef {{ tabs: number[], pages: number, pageSize: number, images: boolean, onePage: boolean }} Plan
@@ -160,8 +162,30 @@ export async function launchWebKit() {
   return webkit;
 }
 
-/** The plan of a start-up alone, as the Chromium one's. */
-const STARTUP_PLAN = { tabs: [0], pages: 1, pageSize: 20, images: false, onePage: false };
+/** The plans of a start-up alone and of the tab changes, as the Chromium cases' are. */
+const STARTUP_PLAN = { tabs: [0], pages: 1, pageSize: PAGE_SIZE, images: false, onePage: false };
+const TAB_PLAN = { tabs: [0, 1, 10], pages: 5, pageSize: PAGE_SIZE, images: false, onePage: false };
+
+/**
+ * Opens the host page with `plan` in a fresh web view, loads `impl` until `rows` rows are painted
+ * and hands its start-up times to `then`; the view is closed whatever happens.
+ * @template T
+ * @param {WebKitBench} webkit
+ * @param {string} url
+ * @param {Plan} plan
+ * @param {string} impl
+ * @param {number} rows
+ * @param {(startup: Record<string, number>) => Promise<T> | T} then
+ * @returns {Promise<T>}
+ */
+async function onPage(webkit, url, plan, impl, rows, then) {
+  await webkit.open(url, plan);
+  try {
+    return await then(await webkit.call('load', entry(impl), rows));
+  } finally {
+    await webkit.closePage();
+  }
+}
 
 /**
  * Counts, on the baseline in WebKit, how many rows fill the visible list once drawn: its fonts
@@ -170,15 +194,11 @@ const STARTUP_PLAN = { tabs: [0], pages: 1, pageSize: 20, images: false, onePage
  * @param {string} url
  * @returns {Promise<number>}
  */
-export async function webkitCalibrate(webkit, url) {
-  await webkit.open(url, { ...STARTUP_PLAN, pages: 5 });
-  try {
-    await webkit.call('load', entry('baseline'), 1);
+export function webkitCalibrate(webkit, url) {
+  return onPage(webkit, url, { ...STARTUP_PLAN, pages: 5 }, 'baseline', 1, async () => {
     await webkit.call('settle', 500);
-    return await webkit.call('visibleRows');
-  } finally {
-    await webkit.closePage();
-  }
+    return webkit.call('visibleRows');
+  });
 }
 
 /**
@@ -189,18 +209,29 @@ export async function webkitCalibrate(webkit, url) {
  * @param {number} firstScreen
  * @returns {Promise<Record<string, number>>}
  */
-export async function webkitStartupRun(webkit, url, impl, firstScreen) {
-  await webkit.open(url, STARTUP_PLAN);
-  try {
-    return await webkit.call('load', entry(impl), firstScreen);
-  } finally {
-    await webkit.closePage();
-  }
+export function webkitStartupRun(webkit, url, impl, firstScreen) {
+  return onPage(webkit, url, STARTUP_PLAN, impl, firstScreen, (startup) => startup);
 }
 
-/** The tabs tapped in turn, by place in the strip, as in Chromium's case. */
-const TAB_TAPS = [1, 2, 0];
-const TAB_PLAN = { tabs: [0, 1, 10], pages: 5, pageSize: 20, images: false, onePage: false };
+/**
+ * Taps each tab of `TAB_TAPS` in turn after a start-up, letting the page settle after each, and
+ * gives what `after` reads of each tap, by the tab's place in the strip.
+ * @template T
+ * @param {WebKitBench} webkit
+ * @param {(index: number) => number} rows the rows that fill the tab's screen
+ * @param {(tap: { ms: number }) => Promise<T> | T} after
+ */
+async function tapTabs(webkit, rows, after) {
+  await webkit.call('settle', 500);
+  /** @type {T[]} */
+  const results = [];
+  for (const index of TAB_TAPS) {
+    const tap = await webkit.tap('armTab', index, rows(index));
+    await webkit.call('settle', 500);
+    results[index] = await after(tap);
+  }
+  return results;
+}
 
 /**
  * Counts, on the baseline in WebKit, how many rows fill the list after a tap on each tab.
@@ -208,22 +239,14 @@ const TAB_PLAN = { tabs: [0, 1, 10], pages: 5, pageSize: 20, images: false, oneP
  * @param {string} url
  * @returns {Promise<number[]>} by the tab's place in the strip
  */
-export async function webkitTabScreens(webkit, url) {
-  await webkit.open(url, TAB_PLAN);
-  try {
-    await webkit.call('load', entry('baseline'), 1);
-    await webkit.call('settle', 500);
-    /** @type {number[]} */
-    const screens = [];
-    for (const index of TAB_TAPS) {
-      await webkit.tap('armTab', index, 1);
-      await webkit.call('settle', 500);
-      screens[index] = await webkit.call('visibleRows');
-    }
-    return screens;
-  } finally {
-    await webkit.closePage();
-  }
+export function webkitTabScreens(webkit, url) {
+  return onPage(webkit, url, TAB_PLAN, 'baseline', 1, () =>
+    tapTabs(
+      webkit,
+      () => 1,
+      () => webkit.call('visibleRows'),
+    ),
+  );
 }
 
 /**
@@ -236,19 +259,14 @@ export async function webkitTabScreens(webkit, url) {
  * @param {number[]} tabScreens
  * @returns {Promise<number>}
  */
-export async function webkitTabRun(webkit, url, impl, firstScreen, tabScreens) {
-  await webkit.open(url, TAB_PLAN);
-  try {
-    await webkit.call('load', entry(impl), firstScreen);
-    await webkit.call('settle', 500);
-    /** @type {number[]} */
-    const taps = [];
-    for (const index of TAB_TAPS) {
-      taps.push((await webkit.tap('armTab', index, tabScreens[index] ?? 1)).ms);
-      await webkit.call('settle', 500);
-    }
-    return taps.sort((a, b) => a - b)[1] ?? NaN;
-  } finally {
-    await webkit.closePage();
-  }
+export function webkitTabRun(webkit, url, impl, firstScreen, tabScreens) {
+  return onPage(webkit, url, TAB_PLAN, impl, firstScreen, async () =>
+    median(
+      await tapTabs(
+        webkit,
+        (index) => tabScreens[index] ?? 1,
+        (tap) => tap.ms,
+      ),
+    ),
+  );
 }

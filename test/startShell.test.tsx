@@ -86,6 +86,20 @@ function holdListAnswers(): () => void {
   return answer;
 }
 
+/**
+ * Starts the shell with its first page asked for and held, then lets the French texts in;
+ * returns what lets the page's answer go.
+ */
+async function textsInWithPageOnItsWay(): Promise<() => void> {
+  const answer = holdListAnswers();
+  const french = gatedFrench();
+  const loginInfo = start(french.store);
+  await expect(loginInfo(session)).resolves.toBeNull();
+  await waitFor(() => expect(requests).toHaveLength(1));
+  french.open();
+  return answer;
+}
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
@@ -147,12 +161,7 @@ describe('the start of the shell', () => {
   });
 
   it('draws once, with the rows, when the first page is on its way as the texts come in', async () => {
-    const answer = holdListAnswers();
-    const french = gatedFrench();
-    const loginInfo = start(french.store);
-    await expect(loginInfo(session)).resolves.toBeNull();
-    await waitFor(() => expect(requests).toHaveLength(1));
-    french.open();
+    const answer = await textsInWithPageOnItsWay();
     await flush();
     await flush();
     expect(container).toBeEmptyDOMElement();
@@ -163,12 +172,7 @@ describe('the start of the shell', () => {
   });
 
   it('draws the page without its rows when the first page takes longer than a moment', async () => {
-    const answer = holdListAnswers();
-    const french = gatedFrench();
-    const loginInfo = start(french.store);
-    await expect(loginInfo(session)).resolves.toBeNull();
-    await waitFor(() => expect(requests).toHaveLength(1));
-    french.open();
+    const answer = await textsInWithPageOnItsWay();
     expect((await screen.findAllByRole('tab', {}, { timeout: 2000 })).length).toBe(4);
     expect(screen.getByRole('heading')).toHaveTextContent(/^Messages$/);
     answer();

@@ -259,9 +259,8 @@ function check(watcher) {
   if (!watcher.predicate()) return false;
   watchers.delete(watcher);
   const seen = performance.now();
-  // Marks for `npm run bench:trace`, which splits a trace at them.
-  performance.mark('bench:seen');
   void paintTime().then((painted) => {
+    // With `bench:answered`, where `npm run bench:trace` cuts its traces.
     performance.mark('bench:painted');
     watcher.resolve({ seen, painted });
   });

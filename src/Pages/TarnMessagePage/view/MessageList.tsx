@@ -118,16 +118,16 @@ export function buildProgressIndicator(isLoadingMore: boolean) {
 export function MessageList({ state, labelledBy }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
-  const rowKeys = useListMemory(state.listNumber, (): (string | number)[] => []);
+  const listNumber = state.listNumber;
+  const rowKeys = useListMemory(listNumber, (): (string | number)[] => []);
   extendRowKeys(rowKeys, pageList);
-  const beyondScreen = useRowsBeyondScreen(state.listNumber, pageList.length > 0);
+  const beyondScreen = useRowsBeyondScreen(listNumber, pageList.length > 0);
   // A new list's first drawing puts the rows the screen holds one below the other, as any page
   // would, and leaves them unmeasured: measured as they were inserted, each one's size moved the
   // rows after it, and the list was drawn a second time before its first frame. Once that frame
   // is painted, the virtualizer places and measures them where they already stand, and the rows
   // beyond the screen come with it. Rows shorter than estimated leave the screen part empty:
   // then the virtualizer takes over at once, before the frame (the check of `lastDrawn` below).
-  const listNumber = state.listNumber;
   const [measuredList, setMeasuredList] = useState(-1);
   const inFlow = !beyondScreen && pageList.length > 0 && measuredList !== listNumber;
   // A new function here makes the virtualizer measure every row again; it must change only
