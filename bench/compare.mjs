@@ -2,9 +2,9 @@
 // `npm run bench:compare -- <git ref> [rounds]`: the working tree's module against the module
 // built from another commit, with the baseline, in the same rounds: start-up at CPU ÷4 and ÷6
 // and in WebKitGTK unthrottled (left out with BENCH_WEBKIT=0) with its steps, the tab change (in
-// WebKitGTK too, by a real pointer click through xdotool) and the settings dialog, and the bundle. A change's effect is read
-// here, where the machine's drift falls on both builds alike, rather than from two full runs made
-// minutes apart. Writes nothing to the project.
+// WebKitGTK too, by a real pointer click through xdotool) and the settings dialog, and the
+// bundle. A change's effect is read here, where the machine's drift falls on both builds alike,
+// rather than from two full runs made minutes apart. Writes nothing to the project.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
@@ -83,12 +83,16 @@ async function main() {
     try {
       const screens = await calibrate(browser, server.url);
       let webkitScreen = NaN;
-      /** @type {number[]} */
-      let webkitTabScreensByPlace = [];
+      /** @type {number[] | null} */
+      let webkitTabScreensByPlace = null;
       if (WEBKIT) {
         webkit = await launchWebKit();
         webkitScreen = await webkitCalibrate(webkit, server.url);
-        webkitTabScreensByPlace = await webkitTabScreens(webkit, server.url);
+        // The taps need xdotool; without it the start-up is still compared, as in the full run.
+        webkitTabScreensByPlace = await webkitTabScreens(webkit, server.url).catch((error) => {
+          console.log(`WebKitGTK tab change left out: ${String(error).split('\n')[0]}`);
+          return null;
+        });
         console.log(`WebKitGTK ${webkit.version}: a full first screen is ${webkitScreen} rows`);
       }
       const impls = /** @type {const} */ (['module', 'before', 'baseline']);
@@ -110,9 +114,10 @@ async function main() {
           const inWebKit = webkit
             ? await webkitStartupRun(webkit, server.url, impl, webkitScreen)
             : null;
-          const webkitTab = webkit
-            ? await webkitTabRun(webkit, server.url, impl, webkitScreen, webkitTabScreensByPlace)
-            : null;
+          const webkitTab =
+            webkit && webkitTabScreensByPlace
+              ? await webkitTabRun(webkit, server.url, impl, webkitScreen, webkitTabScreensByPlace)
+              : null;
           if (round < WARMUP) continue;
           for (const step of STEPS) add(impl, `÷${THROTTLE} ${step}`, result.startup[step] ?? NaN);
           for (const step of STEPS) add(impl, `÷${LOW_END_THROTTLE} ${step}`, low[step] ?? NaN);

@@ -97,8 +97,9 @@ async function addToHistory(line) {
 }
 
 /**
- * The start-up and the tab change in WebKitGTK, module and baseline in turns. A WebKit that cannot start or fails
- * on the way leaves the row failed and the rest of the run going on, as the React variant does.
+ * The start-up and the tab change in WebKitGTK, module and baseline in turns. A WebKit that
+ * cannot start or fails on the way leaves its rows failed and the rest of the run going on, as
+ * the React variant does; without xdotool only the tab change's row fails.
  * @param {string} url
  * @param {number} rounds
  * @returns {Promise<WebKitRuns>}
