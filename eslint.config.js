@@ -18,7 +18,7 @@ const uiFiles = [
   'src/Pages/**/view/**',
   'src/Util/ImageLoader.tsx',
 ];
-const uiLibraries = /^(?:react|react-dom|preact)(?:\/|$)|^@tanstack\/react-virtual$/;
+const uiLibraries = /^(?:react|react-dom|preact)(?:\/|$)/;
 const viewPath = /(?:^|\/)view(?:\/|$)/;
 
 // no-restricted-imports matches specifiers as written, so it misses an extensionless import of a
@@ -186,15 +186,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: [
-                'react',
-                'react/*',
-                'react-dom',
-                'react-dom/*',
-                'preact',
-                'preact/*',
-                '@tanstack/react-virtual',
-              ],
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'preact', 'preact/*'],
               message: 'Only the view and the shell import the UI library.',
             },
             {

@@ -5,7 +5,7 @@ import { buildTarget, supportedEngines } from './packaging/supportedEngines.mjs'
 import { thirdPartyNotices } from './packaging/thirdPartyNotices.mjs';
 
 // The view is written against React's API and drawn by Preact: preact/compat answers for React
-// in the bundle, in the tests and in the list virtualizer alike.
+// in the bundle and in the tests alike.
 const preactForReact = [
   { find: /^react$/, replacement: 'preact/compat' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
@@ -47,8 +47,6 @@ export default defineConfig({
   test: {
     // Dates are drawn in local time; a fixed zone makes their tests mean the same everywhere.
     env: { TZ: 'UTC' },
-    // Bundled by vite rather than loaded by Node, so its own React imports meet the aliases.
-    server: { deps: { inline: ['@tanstack/react-virtual'] } },
     projects: [
       {
         extends: true,

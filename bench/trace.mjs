@@ -89,7 +89,7 @@ function jsBucket(frames, sourceOf) {
     const source = sourceOf(frame.url, frame.lineNumber, frame.columnNumber) ?? '';
     if (DETAIL) return `js: ${source.replace(/^.*node_modules\//, '')} ${frame.functionName}`;
     if (source.includes('node_modules/preact/')) return 'js: Preact (diff, hooks)';
-    if (source.includes('node_modules/@tanstack/')) return 'js: virtualizer';
+    if (source.includes('src/widgets/RowVirtualizer')) return 'js: virtualizer';
     if (source.includes('/view/') || source.includes('/widgets/') || /\.tsx$/.test(source))
       return 'js: view components';
     if (source.includes('src/Pages/')) return 'js: page state';

@@ -501,9 +501,9 @@ test.describe('dependencies', () => {
     expect(counts.total ?? 0).toBe(0);
   });
 
-  test('the production bundle holds only preact and the list virtualizer', async () => {
+  test('the production bundle holds no package but preact', async () => {
     test.setTimeout(120_000);
-    const allowed = ['preact', '@tanstack/react-virtual', '@tanstack/virtual-core'];
+    const allowed = ['preact'];
     const outDir = await mkdtemp(path.join(tmpdir(), 'tarn-bundle-'));
     try {
       await run(

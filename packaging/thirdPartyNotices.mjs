@@ -11,7 +11,7 @@ const LICENCE_FILE = /^(?:licen[cs]e|copying)(?:[.-].*)?$/i;
 
 /**
  * The folder under `node_modules` of the package a bundled module comes from, such as
- * "preact" or "@tanstack/virtual-core"; null for the project's own modules and virtual ones.
+ * "preact" or "@scope/name"; null for the project's own modules and virtual ones.
  * A package nested in another one's node_modules is named by its own folder.
  * @param {string} moduleId a module id as the bundler gives it: a path, maybe with a query
  * @returns {string | null}

@@ -17,7 +17,7 @@ describe('the lint rule that keeps the UI out of the lower layers', () => {
   it.each([
     ['src/Pages/TarnMessagePage/probe.ts', "import { memo } from 'react';", 'refused'],
     ['src/platform/probe.ts', "import { render } from 'preact';", 'refused'],
-    ['src/Util/probe.ts', "import { useVirtualizer } from '@tanstack/react-virtual';", 'refused'],
+    ['src/Util/probe.ts', "import { useState } from 'preact/hooks';", 'refused'],
     [
       'src/Pages/TarnMessagePage/probe.ts',
       "import { MessageRow } from './view/MessageRow';",

@@ -322,7 +322,6 @@ describe('the built bundle', () => {
         }
       }
       expect(bundled).toContain('preact');
-      expect(bundled).toContain('@tanstack/virtual-core');
       const notices = await readFile(path.join(outDir, 'THIRD-PARTY-NOTICES.txt'), 'utf8');
       const named = [...notices.matchAll(/^(\S+) \d+\.\d+\.\d+\S* \(.+\)$/gm)].map((m) => m[1]);
       expect(new Set(named)).toEqual(bundled);

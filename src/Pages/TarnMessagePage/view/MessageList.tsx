@@ -1,4 +1,3 @@
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import {
   useCallback,
   useEffect,
@@ -10,6 +9,7 @@ import {
 import { isJsonMap, type JsonValue } from '../../../platform/Envelope';
 import { defaultContext } from '../../../platform/ExecutionContext';
 import { guardHandler } from '../../../platform/UiErrorHook';
+import { defaultRangeExtractor, type RowRange } from '../../../widgets/RowVirtualizer';
 import { whenPainted } from '../../../widgets/whenPainted';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageRow } from './MessageRow';
@@ -19,6 +19,7 @@ import { feedKeyStep } from './feedKeys';
 import { entryKey, type _TarnMessagePageState } from '../TarnMessagePageState';
 import { PullIndicator } from './PullIndicator';
 import { usePullToRefresh } from './usePullToRefresh';
+import { useRowVirtualizer } from './useRowVirtualizer';
 import { withKeptRow } from './withKeptRow';
 
 export interface MessageListProps {
@@ -66,9 +67,9 @@ const progressRowHeight = 46;
  */
 const aboveListPx = (2.75 + 3.125) * 16;
 
-/** The list's size until it is laid out: the window, less what stands above the list. */
-function initialListRect(): { width: number; height: number } {
-  return { width: window.innerWidth, height: Math.max(0, window.innerHeight - aboveListPx) };
+/** The list's height until it is laid out: the window's, less what stands above the list. */
+function initialListHeight(): number {
+  return Math.max(0, window.innerHeight - aboveListPx);
 }
 
 /** Rows drawn beyond each end of the screen, ready for a scroll. */
@@ -130,32 +131,28 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
   // then the virtualizer takes over at once, before the frame (the check of `lastDrawn` below).
   const [measuredList, setMeasuredList] = useState(-1);
   const inFlow = !beyondScreen && pageList.length > 0 && measuredList !== listNumber;
-  // A new function here makes the virtualizer measure every row again; it must change only
-  // with the list.
-  const getItemKey = useCallback(
-    (index: number) => (index === pageList.length ? 'progress' : rowKeys[index]!),
-    [pageList, rowKeys],
-  );
+  // Read for the rows a new list or page adds; an appended page keeps the keys before it.
+  const getItemKey = (index: number) => (index === pageList.length ? 'progress' : rowKeys[index]!);
   // The list's size is read in the commit, once it is laid out. Until then the window below the
   // title and the tabs stands in for it, so the first drawing already holds the rows at its top;
   // from an empty size, the virtualizer found them only after that read and drew the list a
   // second time, and from the whole window it drew rows below the screen.
-  const [initialRect] = useState(initialListRect);
+  const [initialHeight] = useState(initialListHeight);
   const rangeExtractor = useCallback(
-    (range: Range) =>
+    (range: RowRange) =>
       withKeptRow(defaultRangeExtractor(range), focusedRow(scrollRef.current), range.count),
     [],
   );
-  const virtualizer = useVirtualizer({
+  const virtualizer = useRowVirtualizer(scrollRef, {
     count: pageList.length + 1,
-    getScrollElement: () => scrollRef.current,
+    listNumber,
     // Lower than most message rows (a title and a line of text are about 105): the first drawing
     // of a new list then holds every row the screen needs, and measuring them shortens the range
     // rather than drawing and measuring a second batch.
     estimateSize: (index) => (index === pageList.length ? progressRowHeight : 100),
     overscan: beyondScreen ? overscan : 0,
     getItemKey,
-    initialRect,
+    initialHeight,
     rangeExtractor,
   });
 
