@@ -43,8 +43,8 @@ function useListMemory<T>(listNumber: number, create: () => T): T {
 }
 
 /**
- * The rows' keys, built as their entries arrive. The virtualizer asks for the key of every row
- * each time the list grows, so on a long list a key must cost no more than reading it.
+ * The rows' keys, built as their entries arrive, so a page appended to a long list costs the
+ * keys of its own rows only.
  */
 function extendRowKeys(keys: (string | number)[], pageList: readonly JsonValue[]): void {
   for (let index = keys.length; index < pageList.length; index++) {
