@@ -342,8 +342,9 @@ export class RowVirtualizer {
   }
 
   #write(top: number): void {
+    if (!this.#element) return;
     this.#written = top;
-    this.#element!.scrollTop = top;
+    this.#element.scrollTop = top;
   }
 
   #touchStart(): void {
