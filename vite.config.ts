@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicy } from './contentSecurityPolicy';
 import { developmentBuildWarning } from './developmentBuildWarning';
 import { buildTarget, supportedEngines } from './packaging/supportedEngines.mjs';
+import { minifiedInbox } from './packaging/minifiedInbox.mjs';
 import { thirdPartyNotices } from './packaging/thirdPartyNotices.mjs';
 
 // The view is written against React's API and drawn by Preact: preact/compat answers for React
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     thirdPartyNotices(import.meta.dirname),
+    minifiedInbox(),
     developmentBuildWarning(process.stderr),
   ],
   resolve: { alias: preactForReact },

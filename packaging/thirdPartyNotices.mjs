@@ -1,6 +1,6 @@
 // @ts-check
 // The licence notices of the packages whose code is in the bundle. Their licences (MIT for
-// Preact and TanStack Virtual) ask for the notice to travel with every copy, and the minifier
+// Preact) ask for the notice to travel with every copy, and the minifier
 // strips the comments that carried it, so the build writes them beside the code.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -1,21 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import { minifiedScript } from '../packaging/minifiedInbox.mjs';
 import { BridgeMessenger } from '../src/platform/BridgeMessenger';
 import { MethodChannel } from '../src/platform/MethodChannel';
 import { createAndroidTransport, createIosTransport } from '../src/platform/WebViewTransport';
 
 vi.mock('react', () => ({}));
 
-const inboxSource = readFileSync('public/inbox.js', 'utf8');
+const written = readFileSync('public/inbox.js', 'utf8');
+// The build ships the inbox minified: both must behave alike.
+const shipped = await minifiedScript(written);
 
-/** A page's window after its classic inbox has run, as before the module's scripts. */
-function pageWithInbox(android?: EventTarget & { postMessage(message: string): void }) {
-  const win = { MessageCentreHost: android } as unknown as Window;
-  new Function('window', inboxSource)(win);
-  return win;
-}
+describe.each([
+  ['as written', written],
+  ['as shipped', shipped],
+])("the page's inbox of envelopes that come before the bridge listens, %s", (_name, inbox) => {
+  /** A page's window after its classic inbox has run, as before the module's scripts. */
+  function pageWithInbox(android?: EventTarget & { postMessage(message: string): void }) {
+    const win = { MessageCentreHost: android } as unknown as Window;
+    new Function('window', inbox)(win);
+    return win;
+  }
 
-describe("the page's inbox of envelopes that come before the bridge listens", () => {
   it('hands what came through messageCentre.receive to the iOS transport, in order, then steps aside', async () => {
     const win = pageWithInbox();
     win.messageCentre!.receive!('first');

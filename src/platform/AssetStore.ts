@@ -6,9 +6,9 @@ export interface AssetStore {
 }
 
 // Vite turns each file into a relative URL inside the bundle, so the module finds them from any
-// base path the host serves it at.
+// base path the host serves it at. The unread mark is the style sheet's, which links it itself.
 const bundled = import.meta.glob<string>(
-  ['/assets/*.png', '/locale/*.json', '!/locale/i18n_en.json'],
+  ['/assets/*.png', '!/assets/not_read_tip.png', '/locale/*.json', '!/locale/i18n_en.json'],
   { query: '?url', import: 'default', eager: true },
 );
 
