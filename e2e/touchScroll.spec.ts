@@ -10,9 +10,12 @@ test.describe('a finger dragging the list back through rows taller than estimate
     await sim.open({ uid: '1002' });
     await expect(sim.rows.first()).toBeVisible();
     await sim.settled();
-    // Far down, with the rows above it never drawn: they come in at their estimates as the
-    // finger drags the list back, and turn out taller.
-    await sim.list.evaluate((element) => (element.scrollTop = 3000));
+    // At the end of the second page, with the rows above it never drawn: they come in at their
+    // estimates as the finger drags the list back, and turn out taller.
+    await sim.scrollForNextPage();
+    await sim.atRest();
+    await expect(sim.module.locator('[data-index="39"]')).toHaveCount(0);
+    await sim.list.evaluate((element) => (element.scrollTop = element.scrollHeight));
     await sim.restingScrollTop();
     // Every scroll position the page writes from here on.
     await sim.list.evaluate((element) => {
@@ -69,10 +72,10 @@ test.describe('a finger dragging the list back through rows taller than estimate
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
-    await sim.restingScrollTop(12);
-    // At rest, the scroll position has taken over what the rows were drawn higher by, and the
-    // row is still where the finger left it.
-    expect((await writes()).length).toBeGreaterThan(0);
+    // At rest, the scroll position takes over what the rows were drawn higher by, and the row
+    // is still where the finger left it.
+    await expect.poll(async () => (await writes()).length).toBeGreaterThan(0);
+    await sim.restingScrollTop();
     expect(Math.abs((await anchorTop()) - draggedTo)).toBeLessThanOrEqual(1);
   });
 });
