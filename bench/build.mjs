@@ -84,15 +84,24 @@ export async function reactBuild(projectDir, reactDir, outDir) {
     [/^react-dom$/, path.join(modules, 'react-dom/index.js')],
     [/^react-dom\/client$/, path.join(modules, 'react-dom/client.js')],
   ];
+  // The variant is never shipped, and its React comes from outside the project, whose lock file
+  // the licence notices are read from: it is built without them.
   const script = `
-    import { build } from 'vite';
+    import { build, loadConfigFromFile } from 'vite';
+    const { config } = await loadConfigFromFile(
+      { command: 'build', mode: 'production' },
+      ${JSON.stringify(path.join(projectDir, 'vite.config.ts'))},
+    );
     await build({
+      ...config,
+      configFile: false,
       root: ${JSON.stringify(projectDir)},
-      configFile: ${JSON.stringify(path.join(projectDir, 'vite.config.ts'))},
       logLevel: 'warn',
-      build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, sourcemap: true },
+      plugins: (config.plugins ?? []).flat().filter((p) => p && p.name !== 'tarn-third-party-notices'),
+      build: { ...config.build, outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, sourcemap: true },
       resolve: {
-        alias: [${aliases.map(([find, to]) => `{ find: ${String(find)}, replacement: ${JSON.stringify(to)} }`).join(', ')}],
+        ...config.resolve,
+        alias: [${aliases.map(([find, to]) => `{ find: ${String(find)}, replacement: ${JSON.stringify(to)} }`).join(', ')}, ...config.resolve.alias],
       },
     });
   `;
