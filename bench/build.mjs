@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { NOTICES_PLUGIN } from '../packaging/thirdPartyNotices.mjs';
 
 const run = promisify(execFile);
 
@@ -97,7 +98,7 @@ export async function reactBuild(projectDir, reactDir, outDir) {
       configFile: false,
       root: ${JSON.stringify(projectDir)},
       logLevel: 'warn',
-      plugins: (config.plugins ?? []).flat().filter((p) => p && p.name !== 'tarn-third-party-notices'),
+      plugins: (config.plugins ?? []).flat().filter((p) => p && p.name !== ${JSON.stringify(NOTICES_PLUGIN)}),
       build: { ...config.build, outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, sourcemap: true },
       resolve: {
         ...config.resolve,

@@ -6,6 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const NOTICES_FILE = 'THIRD-PARTY-NOTICES.txt';
+export const NOTICES_PLUGIN = 'tarn-third-party-notices';
 
 const LICENCE_FILE = /^(?:licen[cs]e|copying)(?:[.-].*)?$/i;
 
@@ -82,7 +83,7 @@ export function noticesText(notices) {
  */
 export function thirdPartyNotices(root) {
   return {
-    name: 'tarn-third-party-notices',
+    name: NOTICES_PLUGIN,
     apply: 'build',
     generateBundle(_options, bundle) {
       const packages = Object.values(bundle).flatMap((output) =>

@@ -49,7 +49,7 @@ export function defaultRangeExtractor(range: RowRange): number[] {
 }
 
 /** The first index whose row ends below `offset` in rows laid out by `starts` and `sizes`. */
-export function firstRowBelow(starts: readonly number[], sizes: readonly number[], offset: number) {
+function firstRowBelow(starts: readonly number[], sizes: readonly number[], offset: number) {
   let low = 0;
   let high = starts.length - 1;
   while (low < high) {

@@ -33,26 +33,6 @@ function rowKey(entry: JsonValue | undefined, index: number): string | number {
 }
 
 /**
- * What the list keeps about the rows of the list shown: `create` makes it afresh for each new list
- * (a tab, a refresh, a session), and an appended page keeps it, since its rows keep their indices.
- */
-function useListMemory<T>(listNumber: number, create: () => T): T {
-  const memory = useRef<{ listNumber: number; value: T } | null>(null);
-  if (memory.current?.listNumber !== listNumber) memory.current = { listNumber, value: create() };
-  return memory.current.value;
-}
-
-/**
- * The rows' keys, built as their entries arrive, so a page appended to a long list costs the
- * keys of its own rows only.
- */
-function extendRowKeys(keys: (string | number)[], pageList: readonly JsonValue[]): void {
-  for (let index = keys.length; index < pageList.length; index++) {
-    keys.push(rowKey(pageList[index], index));
-  }
-}
-
-/**
  * The progress row's height in `TarnMessagePage.css` (`.progress-row`), which fixes it. Known
  * beforehand, it is never measured, so the empty list is drawn once and lays nothing out.
  */
@@ -120,8 +100,6 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageList = state.pageList;
   const listNumber = state.listNumber;
-  const rowKeys = useListMemory(listNumber, (): (string | number)[] => []);
-  extendRowKeys(rowKeys, pageList);
   const beyondScreen = useRowsBeyondScreen(listNumber, pageList.length > 0);
   // A new list's first drawing puts the rows the screen holds one below the other, as any page
   // would, and leaves them unmeasured: measured as they were inserted, each one's size moved the
@@ -131,18 +109,17 @@ export function MessageList({ state, labelledBy }: MessageListProps) {
   // then the virtualizer takes over at once, before the frame (the check of `lastDrawn` below).
   const [measuredList, setMeasuredList] = useState(-1);
   const inFlow = !beyondScreen && pageList.length > 0 && measuredList !== listNumber;
-  // Read for the rows a new list or page adds; an appended page keeps the keys before it.
-  const getItemKey = (index: number) => (index === pageList.length ? 'progress' : rowKeys[index]!);
+  // The virtualizer keeps the keys it read: it asks only for those of the rows a new list or an
+  // appended page adds.
+  const getItemKey = (index: number) =>
+    index === pageList.length ? 'progress' : rowKey(pageList[index], index);
   // The list's size is read in the commit, once it is laid out. Until then the window below the
   // title and the tabs stands in for it, so the first drawing already holds the rows at its top;
   // from an empty size, the virtualizer found them only after that read and drew the list a
   // second time, and from the whole window it drew rows below the screen.
   const [initialHeight] = useState(initialListHeight);
-  const rangeExtractor = useCallback(
-    (range: RowRange) =>
-      withKeptRow(defaultRangeExtractor(range), focusedRow(scrollRef.current), range.count),
-    [],
-  );
+  const rangeExtractor = (range: RowRange) =>
+    withKeptRow(defaultRangeExtractor(range), focusedRow(scrollRef.current), range.count);
   const virtualizer = useRowVirtualizer(scrollRef, {
     count: pageList.length + 1,
     listNumber,
