@@ -93,6 +93,22 @@ describe('the rows the list virtualizer draws', () => {
     expect(virtualizer.getTotalSize()).toBe(40 * 100);
   });
 
+  it('asks for no key again when a measured row moves the rows after it, nor on an append', () => {
+    const getItemKey = vi.fn((index: number) => `row${index}`);
+    const { virtualizer } = setUp({ count: 10_000, getItemKey });
+    virtualizer.getVirtualItems();
+    getItemKey.mockClear();
+    virtualizer.measureElement(row(2, 180));
+    virtualizer.commit();
+    expect(virtualizer.getTotalSize()).toBe(180 + 9_999 * 100);
+    virtualizer.setOptions(options({ count: 10_020, getItemKey }));
+    virtualizer.getVirtualItems();
+    // The last row, the progress row before the append, and the page's new rows.
+    expect(getItemKey.mock.calls.map(([index]) => index)).toEqual(
+      Array.from({ length: 21 }, (_, at) => 9_999 + at),
+    );
+  });
+
   it('tells of a scroll only when it changes the rows to draw', () => {
     const { list, notify, virtualizer } = setUp({ overscan: 0 }, 50);
     virtualizer.getVirtualItems();

@@ -80,13 +80,16 @@ const tailQuietMs = 150;
 export class RowVirtualizer {
   #options: RowVirtualizerOptions;
   #notify: () => void;
-  /** Measured heights of the current list's rows, by key. */
-  #measured = new Map<string | number, number>();
   #starts: number[] = [];
   #sizes: number[] = [];
   #keys: (string | number)[] = [];
   /** The rows from this index on need laying out again. */
   #stale = 0;
+  /**
+   * The rows below this index have their key and height (measured, or estimated until they
+   * are): laying them out again only adds up their heights. The rest are asked for.
+   */
+  #known = 0;
   #element: ScrollElement | null = null;
   #height: number;
   /** The scroll position in the list's own terms, where the rows are laid out. */
@@ -124,15 +127,16 @@ export class RowVirtualizer {
     const previous = this.#options;
     this.#options = options;
     if (options.listNumber !== previous.listNumber) {
-      this.#measured.clear();
-      this.#stale = 0;
+      this.#stale = this.#known = 0;
       this.#aim = null;
       // The new list starts where the list is drawn.
       this.#offset -= this.#shift;
       this.#shift = 0;
     } else if (options.count !== previous.count) {
       // An appended page keeps the rows before it; the last row (the progress row) moves.
-      this.#stale = Math.min(this.#stale, Math.max(0, Math.min(options.count, previous.count) - 1));
+      const kept = Math.max(0, Math.min(options.count, previous.count) - 1);
+      this.#stale = Math.min(this.#stale, kept);
+      this.#known = Math.min(this.#known, kept);
     }
   }
 
@@ -267,14 +271,14 @@ export class RowVirtualizer {
     let start =
       this.#stale > 0 ? this.#starts[this.#stale - 1]! + this.#sizes[this.#stale - 1]! : 0;
     for (let index = this.#stale; index < count; index++) {
-      const key = getItemKey(index);
-      const size = this.#measured.get(key) ?? estimateSize(index);
-      this.#keys[index] = key;
+      if (index >= this.#known) {
+        this.#keys[index] = getItemKey(index);
+        this.#sizes[index] = estimateSize(index);
+      }
       this.#starts[index] = start;
-      this.#sizes[index] = size;
-      start += size;
+      start += this.#sizes[index]!;
     }
-    this.#stale = count;
+    this.#stale = this.#known = count;
   }
 
   #indices(): number[] {
@@ -303,7 +307,6 @@ export class RowVirtualizer {
     if (!Number.isInteger(index) || index < 0 || index >= this.#options.count) return false;
     const size = element.offsetHeight;
     const previous = this.#sizes[index]!;
-    this.#measured.set(this.#keys[index]!, size);
     if (size === previous) return false;
     this.#stale = Math.min(this.#stale, index);
     this.#sizes[index] = size;
