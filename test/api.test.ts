@@ -109,6 +109,12 @@ describe('handleUrlHost', () => {
       'https://b.example/fr/user/message?next=https://b.example/x',
     ],
     [
+      'writes the new name as given, "$" patterns included',
+      session([entry('fr', override('a.example', "b$&$$$'.example"))]),
+      'https://a.example/fr/m',
+      "https://b$&$$$'.example/fr/m",
+    ],
+    [
       'applies the region entries in order',
       session([
         entry('fr', override('a.example', 'b.example')),

@@ -30,7 +30,8 @@ export function handleUrlHost(url: string, session: UrlHostSession): string {
         // An empty name is in every URL; replacing it would wreck the address.
         if (oldHostname === '' || !result.includes(oldHostname)) continue;
         if (typeof hostname !== 'string') throw new TypeError('"hostname" is not a text');
-        result = result.replaceAll(oldHostname, hostname);
+        // Split and joined: a replacement text would read "$&" and its like as patterns.
+        result = result.split(oldHostname).join(hostname);
       }
     }
   }
