@@ -61,7 +61,9 @@ describe('NetUtils.get over fetch', () => {
     ['a double quote', 'q="x"', 'q=%22x%22'],
     ['Latin letters with accents, as UTF-8', 'q=café&r=ü', 'q=caf%C3%A9&r=%C3%BC'],
     ['Cyrillic letters, as UTF-8', 'q=да', 'q=%D0%B4%D0%B0'],
+    ['a "%" that begins no escape', 'cate_ids=50%off-1&r=%', 'cate_ids=50%25off-1&r=%25'],
     ['nothing else: commas and hyphens stay', 'cate_ids=3-123,4-5', 'cate_ids=3-123,4-5'],
+    ['nor the escapes already written', 'q=a%20b%2fc', 'q=a%20b%2fc'],
   ])('percent-encodes %s in the query', async (_name, query, seen) => {
     await get(`${server.origin}/search?${query}`);
     expect(server.received[0]!.url).toBe(`/search?${seen}`);
