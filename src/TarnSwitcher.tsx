@@ -62,7 +62,8 @@ class SlideAnimation {
     this.#stop();
   }
 
-  readonly #tick = (): void => {
+  // A frame's callback runs outside any drawing: its failure is handed on like a handler's.
+  readonly #tick = guardHandler((): void => {
     this.#frame = null;
     // Clamped below too: a frame's clock may read a hair earlier than the tap that started it.
     const elapsed = Math.max(0, performance.now() - this.#startedAt);
@@ -73,7 +74,7 @@ class SlideAnimation {
     } else {
       this.#frame = requestAnimationFrame(this.#tick);
     }
-  };
+  });
 
   #stop(): void {
     if (this.#frame !== null) cancelAnimationFrame(this.#frame);

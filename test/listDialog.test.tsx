@@ -4,6 +4,7 @@ import { ListDiaLog } from '../src/Pages/TarnMessagePage/view/ListDiaLog';
 import { ForbidBean } from '../src/Pages/TarnMessagePage';
 import { resetModuleState } from './support/moduleState';
 import { Translations } from '../src/Util/Translations';
+import { UiErrorHook } from '../src/platform/UiErrorHook';
 
 // jsdom has no modal dialogs; these stand in for the browser's, attribute and all.
 beforeEach(() => {
@@ -43,5 +44,35 @@ describe('the settings dialog', () => {
     expect(dialog.open).toBe(false);
     render(null, container);
     container.remove();
+  });
+
+  it('hands a failure in closing by Escape to the UI error hook, the dialog left open', () => {
+    const reports: string[] = [];
+    const restore = UiErrorHook.install((exception) => reports.push(exception));
+    const container = document.body.appendChild(document.createElement('div'));
+    try {
+      render(
+        <ListDiaLog
+          shownOpening={1}
+          rows={[]}
+          texts={Translations.of()}
+          onClose={() => {
+            throw new Error('closing failed');
+          }}
+          onConfirm={() => {}}
+        />,
+        container,
+      );
+      const dialog = container.querySelector('dialog')!;
+      const cancel = new Event('cancel', { cancelable: true });
+      dialog.dispatchEvent(cancel);
+      expect(reports).toEqual(['Error: closing failed']);
+      expect(cancel.defaultPrevented).toBe(true);
+      expect(dialog.open).toBe(true);
+    } finally {
+      restore();
+      render(null, container);
+      container.remove();
+    }
   });
 });

@@ -5,6 +5,7 @@ import {
   type RowVirtualizerOptions,
   type ScrollAlign,
 } from '../src/widgets/RowVirtualizer';
+import { UiErrorHook } from '../src/platform/UiErrorHook';
 
 /** A scrolling list 300 high whose content is as high as the virtualizer draws it. */
 class FakeList extends EventTarget {
@@ -117,6 +118,25 @@ describe('the rows the list virtualizer draws', () => {
     expect(notify).not.toHaveBeenCalled();
     list.scrollBy(40);
     expect(notify).toHaveBeenCalledOnce();
+  });
+
+  it('hands a failure in its scroll listener to the UI error hook and goes on listening', () => {
+    const reports: string[] = [];
+    const restore = UiErrorHook.install((exception) => reports.push(exception));
+    try {
+      const { list, notify, virtualizer } = setUp({ overscan: 0 });
+      virtualizer.getVirtualItems();
+      notify.mockClear();
+      notify.mockImplementationOnce(() => {
+        throw new Error('redraw failed');
+      });
+      list.scrollBy(400);
+      list.scrollBy(400);
+      expect(reports).toEqual(['Error: redraw failed']);
+      expect(notify).toHaveBeenCalledTimes(2);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useModuleEnvironment } from '../widgets/environmentContext';
 import { shownImages } from '../widgets/ShownImages';
+import { guardHandler } from '../platform/UiErrorHook';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -41,15 +42,15 @@ function NetworkImage({ url, className }: NetworkImageProps) {
         width={size?.width}
         height={size?.height}
         hidden={load !== 'loaded'}
-        onLoad={(event) => {
+        onLoad={guardHandler((event: React.SyntheticEvent<HTMLImageElement>) => {
           const image = event.currentTarget;
           shownImages.remember(url, { width: image.naturalWidth, height: image.naturalHeight });
           setState({ url, load: 'loaded' });
-        }}
-        onError={() => {
+        })}
+        onError={guardHandler(() => {
           shownImages.forget(url);
           setState({ url, load: 'failed' });
-        }}
+        })}
       />
     </>
   );

@@ -1,3 +1,5 @@
+import { guardHandler } from '../platform/UiErrorHook';
+
 /** A row the list draws: where it stands in the list's scrolled content, in CSS pixels. */
 export interface VirtualRow {
   index: number;
@@ -118,7 +120,7 @@ export class RowVirtualizer {
     this.#notify = notify;
     // Rows are drawn, and observed, before the list is attached in the commit.
     if (typeof ResizeObserver !== 'undefined') {
-      this.#observer = new ResizeObserver((entries) => this.#onRowsResized(entries));
+      this.#observer = new ResizeObserver(guardHandler((entries) => this.#onRowsResized(entries)));
     }
   }
 
@@ -146,27 +148,30 @@ export class RowVirtualizer {
     this.#element = element;
     this.#height = element.clientHeight;
     this.#offset = element.scrollTop + this.#shift;
-    const onScroll = () => this.#onScroll();
-    const onTouchEnd = (event: Event) => {
+    // Listeners and observers run outside any drawing: their failures are handed on here.
+    const onScroll = guardHandler(() => this.#onScroll());
+    const onTouchEnd = guardHandler((event: Event) => {
       if (this.#element === element && !(event as TouchEvent).touches?.length) this.#touchEnd();
-    };
-    const onTouchStart = (event: Event) => {
+    });
+    const onTouchStart = guardHandler((event: Event) => {
       this.#touchStart();
       // A touch's later events go to the element it started on, even once that element has
       // left the document (a refresh drew the rows anew): only there is its end heard.
       const end = { passive: true, once: true };
       event.target?.addEventListener('touchend', onTouchEnd, end);
       event.target?.addEventListener('touchcancel', onTouchEnd, end);
-    };
+    });
     const options = { passive: true, capture: true };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('touchstart', onTouchStart, options);
     if (typeof ResizeObserver !== 'undefined') {
-      this.#listObserver = new ResizeObserver(() => {
-        if (this.#element !== element || element.clientHeight === this.#height) return;
-        this.#height = element.clientHeight;
-        if (this.#drawnChanged()) this.#notify();
-      });
+      this.#listObserver = new ResizeObserver(
+        guardHandler(() => {
+          if (this.#element !== element || element.clientHeight === this.#height) return;
+          this.#height = element.clientHeight;
+          if (this.#drawnChanged()) this.#notify();
+        }),
+      );
       this.#listObserver.observe(element as unknown as Element);
     }
     this.#detach = () => {

@@ -69,10 +69,10 @@ export function ListDiaLog({
       ref={ref}
       className="settings-dialog"
       aria-labelledby="settings-dialog-title"
-      onCancel={(event) => {
+      onCancel={guardHandler((event: Event) => {
         event.preventDefault();
         onClose();
-      }}
+      })}
       onClick={guardHandler((event: React.MouseEvent) => {
         // A tap on the backdrop lands on the dialog element itself.
         if (event.target === ref.current) onClose();

@@ -141,7 +141,7 @@ function moveTabFocus(event: KeyEvent<HTMLElement>) {
  */
 const TabStrip = memo(function TabStrip(props: TabStripProps) {
   return (
-    <div className="tab-strip" role="tablist" onKeyDown={moveTabFocus}>
+    <div className="tab-strip" role="tablist" onKeyDown={guardHandler(moveTabFocus)}>
       {props.tabList.map((tab, index) => (
         <Fragment key={tab.id}>
           {index > 0 && divider()}

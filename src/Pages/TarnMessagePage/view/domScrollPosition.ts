@@ -1,3 +1,4 @@
+import { guardHandler } from '../../../platform/UiErrorHook';
 import { prefersReducedMotion } from '../../../widgets/reducedMotion';
 import type { ScrollPosition } from '../ScrollPosition';
 
@@ -47,7 +48,8 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
         element.ownerDocument.removeEventListener('keydown', end);
         cancel = () => {};
       };
-      const step = (now: number) => {
+      // A frame's callback runs outside any drawing: its failure is handed on like a handler's.
+      const step = guardHandler((now: number) => {
         const moved = element.scrollTop - placed;
         if (Math.abs(moved) > slack) {
           // A row above the screen changed height and the list kept what is on screen in place:
@@ -63,7 +65,7 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
         placed = element.scrollTop;
         if (t < 1) frame = requestAnimationFrame(step);
         else end();
-      };
+      });
       for (const type of listInput) element.addEventListener(type, end, { passive: true });
       element.ownerDocument.addEventListener('keydown', end);
       cancel = end;
