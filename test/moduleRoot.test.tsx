@@ -74,6 +74,29 @@ describe('the module root', () => {
     },
   );
 
+  it('draws a failed part again once its attempt changes, and not before', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    function Flaky() {
+      if (failing) throw new Error('drawing failed');
+      return <p>drawn</p>;
+    }
+    const part = (attempt: number) => (
+      <ErrorBoundary className="box" attempt={attempt}>
+        <Flaky />
+      </ErrorBoundary>
+    );
+    const { reports, container, root } = await draw(part(1));
+    await act(() => root.render(part(1)));
+    failing = false;
+    await act(() => root.render(part(1)));
+    expect(container.querySelector('.box')).toBeEmptyDOMElement();
+    await act(() => root.render(part(2)));
+    expect(container).toHaveTextContent('drawn');
+    expect(reports).toHaveLength(1);
+    root.unmount();
+  });
+
   it('reports a failure in an input handler once, and keeps the screen', async () => {
     const tapped = guardHandler(() => {
       throw new Error('tap failed');

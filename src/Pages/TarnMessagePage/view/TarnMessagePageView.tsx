@@ -198,7 +198,9 @@ function messageArea(state: _TarnMessagePageState, texts: Translations) {
     : {};
   return (
     <div className="message-area" {...panel}>
-      <ErrorBoundary className="message-area">{messageAreaContent(state, texts)}</ErrorBoundary>
+      <ErrorBoundary className="message-area" attempt={state.listNumber}>
+        {messageAreaContent(state, texts)}
+      </ErrorBoundary>
     </div>
   );
 }
@@ -220,15 +222,20 @@ function BoundListDiaLog({
 }) {
   useStore(dialog);
   const opening = dialog.shown;
+  // Each opening is a new attempt: a card that failed to draw is drawn again at the next one.
   return (
-    <ListDiaLog
-      shownOpening={opening?.openingNumber ?? null}
-      rows={opening?.rows ?? []}
-      texts={texts}
-      returnFocus={returnFocus}
-      onClose={() => opening && dialog.close(opening)}
-      onConfirm={() => opening && TarnMessagePage.confirm(dialog, opening, client, defaultContext)}
-    />
+    <ErrorBoundary attempt={opening?.openingNumber ?? 0}>
+      <ListDiaLog
+        shownOpening={opening?.openingNumber ?? null}
+        rows={opening?.rows ?? []}
+        texts={texts}
+        returnFocus={returnFocus}
+        onClose={() => opening && dialog.close(opening)}
+        onConfirm={() =>
+          opening && TarnMessagePage.confirm(dialog, opening, client, defaultContext)
+        }
+      />
+    </ErrorBoundary>
   );
 }
 
@@ -254,7 +261,8 @@ export function TarnMessagePageView({ texts, state }: TarnMessagePageViewProps) 
       className={state.iosVersion >= 11 ? 'message-page message-page--inset' : 'message-page'}
       style={paletteProperties}
     >
-      <ErrorBoundary className="title-row">
+      {/* A part that failed is drawn again with the next list: a tab, a refresh, a session. */}
+      <ErrorBoundary className="title-row" attempt={state.listNumber}>
         {titleSection(
           state,
           texts,
@@ -263,7 +271,9 @@ export function TarnMessagePageView({ texts, state }: TarnMessagePageViewProps) 
         )}
       </ErrorBoundary>
       <main className="message-main">
-        <ErrorBoundary className="tab-strip">{horScrollSection(state)}</ErrorBoundary>
+        <ErrorBoundary className="tab-strip" attempt={state.listNumber}>
+          {horScrollSection(state)}
+        </ErrorBoundary>
         {messageArea(state, texts)}
       </main>
       <ErrorBoundary>
