@@ -13,18 +13,20 @@ describe("the list's arrival at its end", () => {
     return { end, scroll };
   };
 
+  const more = { isLoadingMore: false, firstPagePending: false, isWhole: false };
   it.each([
-    ['short of the end', 500, { isLoadingMore: false, isWhole: false }, null],
-    ['at the end, more to come', 1000, { isLoadingMore: false, isWhole: false }, 'nextPage'],
-    ['at the end, a page on its way', 1000, { isLoadingMore: true, isWhole: false }, null],
-    ['at the end of a whole list', 1000, { isLoadingMore: false, isWhole: true }, 'bounce'],
+    ['short of the end', 500, more, null],
+    ['at the end, more to come', 1000, more, 'nextPage'],
+    ['at the end, a page on its way', 1000, { ...more, isLoadingMore: true }, null],
+    ['at the end, a new first page on its way', 1000, { ...more, firstPagePending: true }, null],
+    ['at the end of a whole list', 1000, { ...more, isWhole: true }, 'bounce'],
   ] as const)('%s: %s', (_name, pixels, list, step) => {
     expect(at(pixels).end.step(list)).toBe(step);
   });
 
   it('bounces when the shopper brings the list to its end, not when its rows move it there', () => {
     const { end, scroll } = at(900);
-    const whole = { isLoadingMore: false, isWhole: true };
+    const whole = { ...more, isWhole: true };
     expect(end.step(whole)).toBeNull();
     // The rows below the screen shrink: the end comes up to where the list stands.
     scroll.maxScrollExtent = 900;
@@ -39,7 +41,7 @@ describe("the list's arrival at its end", () => {
     expect(scroll.animations).toEqual([{ offset: 950, durationMs: 500 }]);
     end.detach();
     end.bounce();
-    expect(end.step({ isLoadingMore: false, isWhole: true })).toBeNull();
+    expect(end.step({ ...more, isWhole: true })).toBeNull();
     expect(scroll.animations).toHaveLength(1);
   });
 });

@@ -47,7 +47,10 @@ function fetchWith(list: ListLoad, service: ReturnType<typeof handService>) {
     },
     pageArrived: () => {},
   };
-  return { updates, fetch: () => list.fetch(list.nextRequest(), how) };
+  return {
+    updates,
+    fetch: (hide = how.hide) => list.fetch(list.nextRequest(), { ...how, hide }),
+  };
 }
 
 describe("a tab's list load", () => {
@@ -101,6 +104,20 @@ describe("a tab's list load", () => {
     expect(list.entries.length).toBe(shown ? 1 : 0);
   });
 
+  it('gives up the overlay of stale requests once the next load holds its own, or when stopped', () => {
+    const list = new ListLoad();
+    const { fetch } = fetchWith(list, handService());
+    const givenUp: string[] = [];
+    const share = (name: string) => () => void givenUp.push(name);
+    void fetch(share('first'));
+    list.restart(1);
+    expect(givenUp).toEqual([]);
+    void fetch(share('second'));
+    expect(givenUp).toEqual(['first']);
+    list.stop();
+    expect(givenUp).toEqual(['first', 'second']);
+  });
+
   it('applies nothing once stopped', async () => {
     const list = new ListLoad();
     const service = handService();
@@ -142,21 +159,30 @@ describe("a tab's list load", () => {
     const nextPage: Step = (list) => list.beginNextPage();
     const stop: Step = (list) => list.stop();
 
-    it.each<[string, Step[], boolean]>([
-      ['nothing asked for yet', [], false],
-      ["a tab's first page on its way", [send], true],
-      ['the first page in', [send, answer(0, ['a'])], false],
-      ['the first page failed', [send, answer(0, new Error('lost'))], false],
-      ['the next page on its way', [send, answer(0, ['a']), nextPage, send], true],
-      ['the next page in', [send, answer(0, ['a']), nextPage, send, answer(1, ['b'])], false],
-      ['a refresh on its way', [send, answer(0, ['a']), restart, send], true],
+    // Busy, and whether what is on its way is a first page: a list to replace the one shown.
+    it.each<[string, Step[], [boolean, boolean]]>([
+      ['nothing asked for yet', [], [false, false]],
+      ["a tab's first page on its way", [send], [true, true]],
+      ['the first page in', [send, answer(0, ['a'])], [false, false]],
+      ['the first page failed', [send, answer(0, new Error('lost'))], [false, false]],
+      ['the next page on its way', [send, answer(0, ['a']), nextPage, send], [true, false]],
+      [
+        'the next page in',
+        [send, answer(0, ['a']), nextPage, send, answer(1, ['b'])],
+        [false, false],
+      ],
+      ['a refresh on its way', [send, answer(0, ['a']), restart, send], [true, true]],
       [
         'a refresh on its way, the stale page before it in',
         [send, restart, send, answer(0, ['old'])],
-        true,
+        [true, true],
       ],
-      ['a refresh in, the stale page still out', [send, restart, send, answer(1, ['new'])], false],
-      ['a load on its way when the page went', [send, stop], false],
+      [
+        'a refresh in, the stale page still out',
+        [send, restart, send, answer(1, ['new'])],
+        [false, false],
+      ],
+      ['a load on its way when the page went', [send, stop], [false, false]],
     ])('%s: %s', async (_name, steps, busy) => {
       const list = new ListLoad();
       const service = handService();
@@ -166,7 +192,7 @@ describe("a tab's list load", () => {
       // The answers given are applied once their promises have settled.
       await Promise.all(sent.filter((_, at) => steps[at] !== send));
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(list.isLoading).toBe(busy);
+      expect([list.isLoading, list.firstPagePending]).toEqual(busy);
     });
   });
 });

@@ -150,20 +150,48 @@ describe('a failed first page', () => {
     expect(page.calls.filter((call) => call.method === 'toast')).toEqual([]);
   });
 
-  it.each([
+  /** What the message area draws for the page's state, as the view chooses it. */
+  const shown = () => {
+    const { state } = page;
+    if (state.sessionEnded) return 'sessionEnded';
+    if (state.loadFailed) return 'loadFailed';
+    return state.pageList.length === 0 && state.hasLoaded ? 'empty' : 'list';
+  };
+
+  const reloads = [
     ['a tap on the tab', () => page.state.tabClick(page.state.selectedTab, defaultContext)],
     ['a pull', () => void page.state._pullToRefresh(defaultContext)],
     ['a new session', () => void page.loginInfo()],
-  ])('is replaced by the list on %s that loads', async (_name, reload) => {
-    service.injectFault('user/message', { kind: 'drop' });
-    await page.loginInfo();
-    await vi.waitFor(() => expect(page.state.loadFailed).toBe(true));
-    await page.settled();
-    reload();
-    await vi.waitFor(() => expect(page.state.pageList).toHaveLength(20));
-    expect(page.state.loadFailed).toBe(false);
-    expect(service.requests().at(-1)!.url).toBe('/fr/user/message?from=mobile&page=1&id=0');
-  });
+  ] as const;
+  const faults = [
+    ['a dropped connection', { kind: 'drop' }, 'loadFailed'],
+    ['an error status', { kind: 'http500' }, 'loadFailed'],
+    ['a body that is not JSON', { kind: 'notJson' }, 'loadFailed'],
+    ['a refused session', { kind: 'unauthorized' }, 'sessionEnded'],
+  ] as const;
+
+  it.each(
+    reloads.flatMap(([reloadName, reload]) =>
+      faults.map(
+        ([faultName, fault, failed]) => [reloadName, faultName, reload, fault, failed] as const,
+      ),
+    ),
+  )(
+    'is replaced by the list on %s that loads, after %s, with no empty state meanwhile',
+    async (_reload, _fault, reload, fault, failed) => {
+      service.injectFault('user/message', fault);
+      await page.loginInfo();
+      await vi.waitFor(() => expect(shown()).toBe(failed));
+      await page.settled();
+      const drawn: string[] = [];
+      page.state.subscribe(() => drawn.push(shown()));
+      reload();
+      await vi.waitFor(() => expect(page.state.pageList).toHaveLength(20));
+      expect(new Set(drawn)).toEqual(new Set(['list']));
+      expect(page.state.loadFailed).toBe(false);
+      expect(service.requests().at(-1)!.url).toBe('/fr/user/message?from=mobile&page=1&id=0');
+    },
+  );
 
   it('gives way to the empty state when the next answer has errno not 0', async () => {
     service.injectFault('user/message', { kind: 'drop' });

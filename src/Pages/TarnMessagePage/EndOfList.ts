@@ -4,6 +4,16 @@ import type { ScrollPosition } from './ScrollPosition';
 /** What the list does at a scroll event: ask for its next page, bounce back, or nothing. */
 export type EndStep = 'nextPage' | 'bounce' | null;
 
+/** What the step needs to know of the list's loading. */
+export interface ListProgress {
+  /** Whether the next page is on its way. */
+  isLoadingMore: boolean;
+  /** Whether a first page, a list to replace the one shown, is on its way. */
+  firstPagePending: boolean;
+  /** Whether every message of the tab is loaded. */
+  isWhole: boolean;
+}
+
 /** How far back from its end a complete list bounces, and how long the bounce takes. */
 const bounceDistance = 50;
 const bounceMs = 500;
@@ -42,12 +52,13 @@ export class EndOfList {
   }
 
   /**
-   * The step for the position now. No step while a further page loads: readings start again
-   * once it is in, whoever brought the list to the longer list's end.
+   * The step for the position now. No step while a further page loads, nor while a new first
+   * page does, whose list the next page is to follow: readings start again once it is in,
+   * whoever brought the list to the longer or new list's end.
    */
-  step({ isLoadingMore, isWhole }: { isLoadingMore: boolean; isWhole: boolean }): EndStep {
+  step({ isLoadingMore, firstPagePending, isWhole }: ListProgress): EndStep {
     const position = this.#position;
-    if (!position || isLoadingMore) return null;
+    if (!position || isLoadingMore || firstPagePending) return null;
     const reading = { pixels: position.pixels, maxScrollExtent: position.maxScrollExtent };
     const arrived = arrivedAtEnd(this.#lastReading, reading);
     this.#lastReading = reading;

@@ -41,7 +41,10 @@ export interface ListFetch {
   context: ExecutionContext;
   /** Runs as the request leaves, its address built. */
   sending: () => void;
-  /** Brings the overlay down, once the answer has come. */
+  /**
+   * Gives up the request's share of the overlay: once its answer has come, or once a later load
+   * has made it stale. Only the first call counts.
+   */
   hide: () => void;
   /** Makes the list's changes in one update of the page, which then redraws. */
   update: (change: () => void) => void;
@@ -57,7 +60,8 @@ const listPage = ({ pageList, writtenNumbers }: MessageListPage): ListPage => ({
 /**
  * The selected tab's list and its loading: what is loaded, which page comes next, whether one
  * is on its way, and whether the first page failed. Each load started anew (a tab, a refresh, a
- * session) makes the answers of the earlier ones stale: they change nothing.
+ * session) makes the answers of the earlier ones stale: they change nothing, and no longer hold
+ * the host's loading overlay.
  */
 export class ListLoad {
   #book: MessageListBook = emptyListBook;
@@ -71,6 +75,13 @@ export class ListLoad {
   #loadNumber = 0;
   // Requests of the current load still on their way; an earlier load's are stale and not counted.
   #onTheirWay = 0;
+  // Of those, the ones for a first page: a list to replace the one shown.
+  #firstPagesOnTheirWay = 0;
+  // The overlay shares of the current load's requests on their way, and those of stale requests
+  // not yet given up: a stale answer changes nothing, so it must not keep the overlay over the
+  // list of the load after it.
+  #shares = new Set<() => void>();
+  #staleShares = new Set<() => void>();
   #stopped = false;
   #badEntries = new BadEntryReports();
 
@@ -111,7 +122,14 @@ export class ListLoad {
   get isLoading(): boolean {
     return this.#onTheirWay > 0;
   }
-  /** Whether an answer has come since the list was last cleared. */
+  /**
+   * Whether a first page of the current load is on its way. The page after it can only be asked
+   * for once it is in: until then, the next page would be the new list's page 1 again.
+   */
+  get firstPagePending(): boolean {
+    return this.#firstPagesOnTheirWay > 0;
+  }
+  /** Whether an answer has come since the list was last cleared or a first page's failure left. */
   get hasLoaded(): boolean {
     return this.#hasLoaded;
   }
@@ -134,11 +152,13 @@ export class ListLoad {
 
   /** A load anew from page `curIndex`: what is on its way of the earlier one is stale. */
   restart(curIndex: number): void {
-    this.#loadNumber++;
-    this.#onTheirWay = 0;
+    this.#makeStale();
     this.#curIndex = curIndex;
     // A next-page load of the earlier load will never be applied.
     this.#isLoadingMore = false;
+    // A failure that left nothing listed gives way to the wait for the new first page, drawn as
+    // a first load's wait is: not as the empty state of a tab that holds no message.
+    if (this.#loadFailed || this.#sessionEnded) this.#hasLoaded = false;
     this.#loadFailed = false;
     this.#sessionEnded = false;
   }
@@ -152,8 +172,8 @@ export class ListLoad {
   /** The page is gone: no answer is applied any more. */
   stop(): void {
     this.#stopped = true;
-    this.#loadNumber++;
-    this.#onTheirWay = 0;
+    this.#makeStale();
+    this.#giveUpStaleShares();
   }
 
   /** The list's end was reached while more is to come: the next request appends. */
@@ -177,7 +197,14 @@ export class ListLoad {
    * call, before anything is awaited, so the caller's next drawing shows the list busy.
    */
   async fetch(request: ListRequest, how: ListFetch): Promise<void> {
-    if (this.#isCurrent(request)) this.#onTheirWay++;
+    if (this.#isCurrent(request)) {
+      this.#onTheirWay++;
+      if (!request.appending) this.#firstPagesOnTheirWay++;
+      this.#shares.add(how.hide);
+      // Given up only now that this request holds its own share: given up at the restart, the
+      // overlay would be hidden and shown again at once between two loads.
+      this.#giveUpStaleShares();
+    }
     // The arrival is drawn together with what the answer brings: drawn by itself, it would
     // draw the empty state, and take the list down, for the moment the answer is read.
     let arrived = false;
@@ -201,6 +228,20 @@ export class ListLoad {
     this.#end(request, { arrived, page, failed: false, sessionRefused }, how);
   }
 
+  /** What is on its way of the current load is stale from now on. */
+  #makeStale(): void {
+    this.#loadNumber++;
+    this.#onTheirWay = 0;
+    this.#firstPagesOnTheirWay = 0;
+    for (const share of this.#shares) this.#staleShares.add(share);
+    this.#shares.clear();
+  }
+
+  #giveUpStaleShares(): void {
+    for (const share of this.#staleShares) share();
+    this.#staleShares.clear();
+  }
+
   #isCurrent(request: ListRequest): boolean {
     return !this.#stopped && request.loadNumber === this.#loadNumber;
   }
@@ -210,10 +251,13 @@ export class ListLoad {
    * over a list still shown (a refresh) leaves that list in place.
    */
   #end(request: ListRequest, end: LoadEnd, how: ListFetch): void {
+    this.#shares.delete(how.hide);
+    this.#staleShares.delete(how.hide);
     if (!this.#isCurrent(request)) return;
     how.update(() => {
       const { page } = end;
       this.#onTheirWay--;
+      if (!request.appending) this.#firstPagesOnTheirWay--;
       if (end.arrived) {
         this.#hasLoaded = true;
         this.#loadFailed = false;
