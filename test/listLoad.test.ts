@@ -118,6 +118,28 @@ describe("a tab's list load", () => {
     expect(givenUp).toEqual(['first', 'second']);
   });
 
+  it.each<[string, Error | null]>([
+    ['failed', new Error('lost')],
+    ['was answered with an error, no list', null],
+  ])('asks for the page after the list shown once a refresh over it %s', async (_name, end) => {
+    const list = new ListLoad();
+    const service = handService();
+    const { fetch } = fetchWith(list, service);
+    const first = fetch();
+    service.waiting[0]!.answer(page(['a', 'b'], 45));
+    await first;
+    list.beginNextPage();
+    const next = fetch();
+    service.waiting[1]!.answer(page(['c', 'd'], 45));
+    await next;
+    list.restart(1);
+    const refresh = fetch().catch(() => {});
+    service.waiting[2]!.answer(end ?? (null as unknown as MessageListPage));
+    await refresh;
+    expect(list.entries).toHaveLength(4);
+    expect(list.curIndex).toBe(3);
+  });
+
   it('applies nothing once stopped', async () => {
     const list = new ListLoad();
     const service = handService();

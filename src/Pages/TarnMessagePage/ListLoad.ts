@@ -66,6 +66,9 @@ const listPage = ({ pageList, writtenNumbers }: MessageListPage): ListPage => ({
 export class ListLoad {
   #book: MessageListBook = emptyListBook;
   #curIndex = 1;
+  // The page after the last one the list shown holds. A load anew that brings no list leaves
+  // that list in place, and its next page with it: page 1 again would only repeat it.
+  #shownNext = 1;
   #totalCount = 0;
   #unreadCount = 0;
   #isLoadingMore = false;
@@ -269,7 +272,9 @@ export class ListLoad {
         if (request.appending) this.#book = appendPage(this.#book, listPage(page)).book;
         else this.#replace(listPage(page));
         this.#unreadCount = page.unreadCount;
-        this.#curIndex = request.page + 1;
+        this.#curIndex = this.#shownNext = request.page + 1;
+      } else if (!request.appending && this.#book.entries.length > 0) {
+        this.#curIndex = this.#shownNext;
       }
       const nothingListed = !request.appending && this.#book.entries.length === 0;
       if (end.failed && nothingListed) this.#loadFailed = true;
