@@ -249,6 +249,29 @@ export class SimulatorPage {
       .toBe(true);
   }
 
+  /**
+   * The colours, as #rrggbb, of a screenshot at the points given, from its left and top edges or,
+   * negative, from its right and bottom ones; the browser's own decoder reads the file.
+   */
+  coloursAt(png: Buffer, points: Array<[x: number, y: number]>): Promise<string[]> {
+    return this.page.evaluate(
+      async ({ data, points }) => {
+        const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const at = (side: number, size: number) => (side < 0 ? size + side : side);
+        return points.map(([x, y]) => {
+          const pixel = context.getImageData(at(x, bitmap.width), at(y, bitmap.height), 1, 1).data;
+          const channels = [...pixel.slice(0, 3)];
+          return `#${channels.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
+        });
+      },
+      { data: png.toString('base64'), points },
+    );
+  }
+
   toasts(): Promise<string[]> {
     return this.api((simulator) => simulator.toasts);
   }

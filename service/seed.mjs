@@ -277,32 +277,47 @@ export function seedMessages(user, { now, publicUrl }) {
   return messages.reverse();
 }
 
-/** The pictures of a picture inbox: 300 px wide, of heights that cycle through these. */
+/** A picture inbox's pictures: 300 px wide unless chosen, of heights that cycle through these. */
 export const PICTURE_WIDTH = 300;
 export const PICTURE_HEIGHTS = [80, 400, 150, 300, 120, 500, 60, 240];
 
 /**
  * An inbox of `count` messages, each with a picture whose height follows `PICTURE_HEIGHTS`: rows
- * of very different heights. The pictures of the messages at the `held` positions are held back
- * by the service until it is told to let them go. The pictures are at `imageBase` when given
- * (a server that relays them to the service), else at the service.
+ * of very different heights. The pictures are `PICTURE_WIDTH` wide, or, when `widths` is given,
+ * as wide as it says, its widths taken in turn. The pictures of the messages at the `held`
+ * positions are held back by the service until it is told to let them go; those at the `stalled`
+ * positions come in part, headers and the first half of the file, and stall there until then.
+ * The pictures are at `imageBase` when given (a server that relays them to the service), else at
+ * the service.
  * @param {number} uid
  * @param {number} count
- * @param {{ now: number, publicUrl: string, held?: ReadonlyArray<number>, imageBase?: string | undefined }} options
+ * @param {{
+ *   now: number,
+ *   publicUrl: string,
+ *   held?: ReadonlyArray<number>,
+ *   stalled?: ReadonlyArray<number>,
+ *   widths?: ReadonlyArray<number> | undefined,
+ *   imageBase?: string | undefined,
+ * }} options
  * @returns {MessageEntry[]}
  */
-export function pictureMessages(uid, count, { now, publicUrl, held = [], imageBase = publicUrl }) {
+export function pictureMessages(
+  uid,
+  count,
+  { now, publicUrl, held = [], stalled = [], widths = [PICTURE_WIDTH], imageBase = publicUrl },
+) {
   const nowS = Math.floor(now / 1000);
   return Array.from({ length: count }, (_, index) => {
     const id = uid * 10000 + 5000 + index;
+    const width = widths[index % widths.length];
     const height = PICTURE_HEIGHTS[index % PICTURE_HEIGHTS.length];
-    const hold = held.includes(index) ? '?held' : '';
+    const hold = held.includes(index) ? '?held' : stalled.includes(index) ? '?stalled' : '';
     return {
       id,
       category: 1,
       title: `Picture ${index + 1}`,
-      content: `A picture ${PICTURE_WIDTH} × ${height}.`,
-      img_m: `${imageBase}/images/${PICTURE_WIDTH}x${height}.png${hold}`,
+      content: `A picture ${width} × ${height}.`,
+      img_m: `${imageBase}/images/${width}x${height}.png${hold}`,
       url: `${publicUrl}/pages/${id}.html`,
       create_time: nowS - index * 3600,
       is_read: 1,

@@ -1,7 +1,7 @@
 // @ts-check
 import { createServer } from 'node:http';
 import { createFaultQueue } from './faults.mjs';
-import { imagePng, sizedImagePng } from './images.mjs';
+import { SIZED_IMAGE_LIMIT, imagePng, sizedImagePng } from './images.mjs';
 import { renderPage } from './page.mjs';
 import { DEFAULT_NOW } from './seed.mjs';
 import { sessionUid } from './session.mjs';
@@ -42,7 +42,13 @@ export { cookieFor } from './session.mjs';
  *   clearRequests(): void,
  *   state(uid: number): UserSummary | null,
  *   deliver(uid: number, category?: number): MessageEntry,
- *   pictureInbox(uid: number, count: number, held?: number[], imageBase?: string): void,
+ *   pictureInbox(
+ *     uid: number,
+ *     count: number,
+ *     held?: number[],
+ *     imageBase?: string,
+ *     more?: { stalled?: number[], widths?: number[] },
+ *   ): void,
  *   heldPictures(): number,
  *   releasePictures(): void,
  * }} Service
@@ -153,7 +159,8 @@ export async function startService(options = {}) {
   const timers = new Set();
   /** @type {ReturnType<typeof createStore> | null} */
   let store = null;
-  // Answers of held pictures ("?held"), sent when the service is told to let them go.
+  // Answers of held pictures ("?held"), sent when the service is told to let them go, and the
+  // rest of stalled ones ("?stalled").
   /** @type {Array<() => void>} */
   let heldPictures = [];
 
@@ -167,7 +174,14 @@ export async function startService(options = {}) {
    * @param {unknown} body
    */
   function setPictureInbox(body) {
-    const { uid, count, held = [], imageBase } = /** @type {Record<string, unknown>} */ (body);
+    const {
+      uid,
+      count,
+      held = [],
+      stalled = [],
+      widths,
+      imageBase,
+    } = /** @type {Record<string, unknown>} */ (body);
     if (typeof uid !== 'number' || !store?.summary(uid))
       throw new TypeError('No such seeded user.');
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 500) {
@@ -176,10 +190,21 @@ export async function startService(options = {}) {
     if (!Array.isArray(held) || !held.every((index) => Number.isInteger(index))) {
       throw new TypeError('held must be a list of positions');
     }
+    if (!Array.isArray(stalled) || !stalled.every((index) => Number.isInteger(index))) {
+      throw new TypeError('stalled must be a list of positions');
+    }
+    const servable = (/** @type {unknown} */ width) =>
+      Number.isInteger(width) && Number(width) > 0 && Number(width) <= SIZED_IMAGE_LIMIT;
+    if (
+      widths !== undefined &&
+      !(Array.isArray(widths) && widths.length > 0 && widths.every(servable))
+    ) {
+      throw new TypeError(`widths must be a list of widths from 1 to ${SIZED_IMAGE_LIMIT}`);
+    }
     if (imageBase !== undefined && typeof imageBase !== 'string') {
       throw new TypeError('imageBase must be an address');
     }
-    store.pictureInbox(uid, count, held, imageBase);
+    store.pictureInbox(uid, count, held, imageBase, { stalled, widths });
   }
 
   /** @param {number} ms */
@@ -370,6 +395,20 @@ export async function startService(options = {}) {
         }
       };
       if (png && url.searchParams.has('held')) return void heldPictures.push(sendPng);
+      if (png && url.searchParams.has('stalled')) {
+        // The browser knows the picture's size from the first half and has begun to draw it,
+        // but it is still loading.
+        const half = Math.ceil(png.length / 2);
+        res.writeHead(200, {
+          'content-type': 'image/png',
+          'content-length': String(png.length),
+          'cache-control': 'max-age=3600',
+        });
+        res.write(png.subarray(0, half));
+        return void heldPictures.push(() => {
+          if (!res.destroyed) res.end(png.subarray(half));
+        });
+      }
       if (png) return sendPng();
       const message = page ? store?.message(Number(page[1])) : null;
       if (message) return send(res, 200, 'text/html; charset=utf-8', renderPage(message));
@@ -449,8 +488,8 @@ export async function startService(options = {}) {
       if (!isForbidKey(String(category))) throw new RangeError(`No category ${category}`);
       return store.deliver(uid, category);
     },
-    pictureInbox(uid, count, held = [], imageBase = undefined) {
-      setPictureInbox({ uid, count, held, imageBase });
+    pictureInbox(uid, count, held = [], imageBase = undefined, more = {}) {
+      setPictureInbox({ uid, count, held, imageBase, ...more });
     },
     heldPictures() {
       return heldPictures.length;

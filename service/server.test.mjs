@@ -596,6 +596,16 @@ describe('admin routes', () => {
     expect((await admin('GET', '/__admin/requests')).body.requests).toEqual([]);
   });
 
+  it.each([
+    ['stalled positions that are none', { stalled: ['first'] }],
+    ['no widths', { widths: [] }],
+    ['a width too large', { widths: [120, 2001] }],
+  ])('refuses a picture inbox with %s', async (_name, fields) => {
+    const res = await admin('POST', '/__admin/pictures', { uid: 1003, count: 2, ...fields });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toEqual(expect.any(String));
+  });
+
   it('refuses a cross-origin admin call', async () => {
     const res = await admin('POST', '/__admin/reset', undefined, {
       origin: 'http://evil.example',
@@ -728,6 +738,43 @@ describe('images and pages', () => {
     expect(answered).toBe(false);
     service.releasePictures();
     expect((await answer).status).toBe(200);
+    expect(service.heldPictures()).toBe(0);
+  });
+
+  it('serves a picture inbox of the widths asked for, in turn', async () => {
+    service.pictureInbox(1003, 3, [], undefined, { widths: [120, 750] });
+    const entries = (await list(0, 1, { uid: 1003 })).data.messages.page_list;
+    expect(
+      entries.map((/** @type {{ img_m: string }} */ m) => m.img_m.slice(service.url.length)),
+    ).toEqual(['/images/120x80.png', '/images/750x400.png', '/images/120x150.png']);
+  });
+
+  it('sends the first half of a stalled picture, and the rest once it is let go', async () => {
+    service.pictureInbox(1003, 1, [], undefined, { stalled: [0] });
+    const [entry] = (await list(0, 1, { uid: 1003 })).data.messages.page_list;
+    expect(entry.img_m.slice(service.url.length)).toBe('/images/300x80.png?stalled');
+    const whole = Buffer.from(
+      await (await fetch(entry.img_m.replace('?stalled', ''))).arrayBuffer(),
+    );
+    const res = await fetch(entry.img_m);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(whole.length));
+    const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
+    /** @type {Uint8Array[]} */
+    const chunks = [];
+    const received = () => Buffer.concat(chunks);
+    while (received().length < whole.length / 2) {
+      const next = await reader.read();
+      if (next.done) break;
+      chunks.push(next.value);
+    }
+    expect(received()).toEqual(whole.subarray(0, Math.ceil(whole.length / 2)));
+    expect(service.heldPictures()).toBe(1);
+    service.releasePictures();
+    for (let next = await reader.read(); !next.done; next = await reader.read()) {
+      chunks.push(next.value);
+    }
+    expect(received()).toEqual(whole);
     expect(service.heldPictures()).toBe(0);
   });
 

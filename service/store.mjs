@@ -131,11 +131,15 @@ export function createStore(options) {
      * @param {number} count
      * @param {ReadonlyArray<number>} [held] positions whose pictures the service holds back
      * @param {string} [imageBase] where the pictures are, when not at the service
+     * @param {{
+     *   stalled?: ReadonlyArray<number>,
+     *   widths?: ReadonlyArray<number> | undefined,
+     * }} [more] positions whose pictures stall halfway, and the pictures' widths in turn
      */
-    pictureInbox(uid, count, held = [], imageBase = undefined) {
+    pictureInbox(uid, count, held = [], imageBase = undefined, more = {}) {
       const state = user(uid);
       for (const m of state.messages) byId.delete(m.id);
-      state.messages = pictureMessages(uid, count, { ...options, held, imageBase });
+      state.messages = pictureMessages(uid, count, { ...options, ...more, held, imageBase });
       for (const m of state.messages) byId.set(m.id, m);
     },
 
