@@ -165,8 +165,11 @@ describe('a message row', () => {
     const { onTap, container } = draw(entry());
     fireEvent.click(screen.getByText('Elle arrive demain.'));
     fireEvent.click(screen.getByText('01/01/1970 12:00'));
+    fireEvent.click(container.querySelector('.message-image img')!);
     fireEvent.click(container.querySelector('.message-row')!);
-    expect(onTap.mock.calls).toEqual([[4], [4]]);
+    // The picture's line beside a picture narrower than the row is margin too.
+    fireEvent.click(container.querySelector('.message-image')!);
+    expect(onTap.mock.calls).toEqual([[4], [4], [4]]);
   });
 
   it('shows markup as text', () => {

@@ -7,8 +7,12 @@ import type { BadEntryReports } from '../BadEntryReports';
 import { formatCreateTime } from '../formatCreateTime';
 import { readMessageRow, type MessageRowData } from '../readMessageRow';
 
-/** The parts of a row that take taps: the picture, the unread mark, title, content and date. */
-const tapParts = '.message-image, .message-unread, .message-title, .message-content, .message-date';
+/**
+ * The parts of a row that take taps: the picture (or its placeholder), the unread mark, title,
+ * content and date. The picture's line is not one: beside a narrow picture, it is margin.
+ */
+const tapParts =
+  '.message-image img, .message-unread, .message-title, .message-content, .message-date';
 
 export interface MessageRowProps {
   index: number;
