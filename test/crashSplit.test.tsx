@@ -64,10 +64,19 @@ function placeList(at: { scrollTop: number; scrollHeight: number; clientHeight: 
 // A list 600 high of rows 100 high: the virtualizer draws rows.
 useListLayout(600, 100);
 
+/** The host's next answer to the module's `failingHostCall` is a failure. */
+let failingHostCall: string | null;
+const onHostCall = (method: string) => {
+  if (method !== failingHostCall) return;
+  failingHostCall = null;
+  throw new Error(`the host failed ${method}`);
+};
+
 beforeEach(async () => {
   failing = null;
+  failingHostCall = null;
   logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-  page = await drawPage({ http });
+  page = await drawPage({ http, onHostCall });
 });
 
 afterEach(() => {
@@ -186,6 +195,25 @@ describe('a lost answer to a service call', () => {
       await waitFor(() => expect(surfaced()).toBe(true));
       expect(failing, 'the call was sent').toBeNull();
       expect(page.crashes.some(isLost)).toBe(reported);
+    },
+  );
+});
+
+describe('a host call that fails', () => {
+  const hostFailed = (value: unknown) => String(value).includes('the host failed getGATracking');
+  it.each([ways[0]!, ways[1]!])(
+    'made as %s loads the list goes on, and reaches crash reports: %s',
+    async (_way, _path, reported, take) => {
+      await take(() => (failingHostCall = 'getGATracking'));
+      await waitFor(() =>
+        expect(
+          page.crashes.some(hostFailed) ||
+            logged.mock.calls.some((args: unknown[]) => args.some(hostFailed)),
+        ).toBe(true),
+      );
+      expect(failingHostCall, 'the call was made').toBeNull();
+      expect(await screen.findByText('Content 0')).toBeInTheDocument();
+      expect(page.crashes.some(hostFailed)).toBe(reported);
     },
   );
 });

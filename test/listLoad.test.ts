@@ -140,6 +140,18 @@ describe("a tab's list load", () => {
     expect(list.curIndex).toBe(3);
   });
 
+  it('counts the messages read down to none, and no further', async () => {
+    const list = new ListLoad();
+    const service = handService();
+    const { fetch } = fetchWith(list, service);
+    const first = fetch();
+    service.waiting[0]!.answer(page(['a', 'b']));
+    await first;
+    list.countRead();
+    list.countRead();
+    expect(list.unreadCount).toBe(0);
+  });
+
   it('applies nothing once stopped', async () => {
     const list = new ListLoad();
     const service = handService();
