@@ -150,3 +150,34 @@ test('a picture drawn again takes its own place before its file is read again', 
   expect(again.picture).toEqual({ left: 0, top: 0, width: 120, height: 80 });
   await releasePictures(sim);
 });
+
+test('a tap beside a narrow picture or a short line opens nothing; on the picture it opens', async ({
+  sim,
+}) => {
+  await openPictures(sim, { count: 3, widths: [120] });
+  const entries = await sim.servicePage(uid, 1);
+  const opened = () => sim.api((simulator) => simulator.openedPages);
+  const tapBeside = async (index: number, part: string) => {
+    const at = row(sim, index);
+    await expect(at.locator('.message-image__img')).toBeVisible();
+    const layout = await pictureLayout(at);
+    const rowBox = (await at.boundingBox())!;
+    const partBox = (await at.locator(part).boundingBox())!;
+    // The row's blank at the right end of the part's line, inside the row's padding.
+    const padding = (rowBox.width - layout.contentWidth) / 2;
+    await at.click({
+      position: {
+        x: padding + layout.contentWidth - 4,
+        y: partBox.y - rowBox.y + partBox.height / 2,
+      },
+    });
+  };
+  await tapBeside(0, '.message-image__img');
+  await tapBeside(0, '.message-content');
+  // Had either opened row 0's message, its page would stand over the list and take this tap.
+  await row(sim, 1)
+    .locator('.message-image__img')
+    .click({ position: { x: 60, y: 40 } });
+  await expect.poll(opened).toHaveLength(1);
+  expect(await opened()).toEqual([entries[1]!.url]);
+});
