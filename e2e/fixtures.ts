@@ -13,6 +13,9 @@ declare global {
 const quickPolls = [10, 20, 50, 100];
 
 /** The host simulator page with the module in its phone frame. */
+/** The seeded user whose inbox the picture tests replace by messages with pictures. */
+export const pictureUid = 1003;
+
 export class SimulatorPage {
   readonly module: FrameLocator;
 
@@ -270,6 +273,36 @@ export class SimulatorPage {
       },
       { data: png.toString('base64'), points },
     );
+  }
+
+  /**
+   * Opens the inbox of `pictureUid`, replaced by `count` messages with pictures: those at `held`
+   * wait whole and those at `stalled` after half their file, until `releasePictures`; `widths`
+   * are the pictures' widths in turn.
+   */
+  async openPictures(inbox: {
+    count: number;
+    held?: number[];
+    stalled?: number[];
+    widths?: number[];
+  }): Promise<void> {
+    const response = await this.page.request.post('/__admin/pictures', {
+      data: { uid: pictureUid, ...inbox },
+    });
+    expect(response.ok()).toBe(true);
+    await this.open({ uid: String(pictureUid) });
+    await expect(this.rows.first()).toBeVisible();
+    await this.settled();
+  }
+
+  /** How many pictures the service holds back, whole or after half their file. */
+  async heldPictures(): Promise<number> {
+    const response = await this.page.request.get('/__admin/pictures');
+    return ((await response.json()) as { held: number }).held;
+  }
+
+  async releasePictures(): Promise<void> {
+    expect((await this.page.request.post('/__admin/pictures/release')).ok()).toBe(true);
   }
 
   toasts(): Promise<string[]> {

@@ -1,19 +1,7 @@
 import { expect, test, type SimulatorPage } from './fixtures';
 
-// User 1003's inbox, replaced for these tests by messages whose pictures are 300 px wide and of
-// very different heights: rows from about 170 to 700 px on the phone's screen.
-const uid = 1003;
-
-/** Opens the list of `count` picture messages; the pictures at `held` load only when let go. */
-async function openPictures(sim: SimulatorPage, count: number, held: number[] = []) {
-  const response = await sim.page.request.post('/__admin/pictures', {
-    data: { uid, count, held },
-  });
-  expect(response.ok()).toBe(true);
-  await sim.open({ uid: String(uid) });
-  await expect(sim.rows.first()).toBeVisible();
-  await sim.settled();
-}
+// The picture inbox's pictures are 300 px wide and of very different heights: rows from about
+// 170 to 700 px on the phone's screen.
 
 /**
  * Scrolls to the end of all `count` messages as a fling does, again while a next page loads or
@@ -55,7 +43,7 @@ function stillness(sim: SimulatorPage): Promise<{ quietMs: number; count: number
 test.describe('a list of pictures of different heights', () => {
   for (let count = 18; count <= 26; count++) {
     test(`comes to rest at its end with ${count} messages`, async ({ sim }) => {
-      await openPictures(sim, count);
+      await sim.openPictures({ count });
       await expect(sim.rows.nth(2).locator('.message-image__img')).toBeVisible();
       await reachEnd(sim, count);
       // The bounce takes half a second; then nothing may move the list any more.
@@ -91,7 +79,7 @@ test.describe('a list of pictures of different heights', () => {
     sim,
   }) => {
     // Row 1's picture is above the screen when it loads.
-    await openPictures(sim, 20, [1]);
+    await sim.openPictures({ count: 20, held: [1] });
     const onScreen = () =>
       sim.list.evaluate((element) => {
         const list = element.getBoundingClientRect();
@@ -129,7 +117,7 @@ test.describe('a list of pictures of different heights', () => {
     const before = await onScreen();
     expect(before.map(([index]) => index)).toContain(3);
     expect(before.map(([index]) => index)).not.toContain(1);
-    expect((await sim.page.request.post('/__admin/pictures/release')).ok()).toBe(true);
+    await sim.releasePictures();
     await expect(rowOne.locator('.message-image__img')).toBeVisible();
     await expect(rowOne.locator('.image-placeholder')).toHaveCount(0);
     await sim.list.evaluate(async () => {

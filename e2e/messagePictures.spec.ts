@@ -1,35 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test, type SimulatorPage } from './fixtures';
-
-// User 1003's inbox, replaced for these tests by messages with pictures of the sizes they name.
-const uid = 1003;
-
-interface PictureInbox {
-  count: number;
-  held?: number[];
-  stalled?: number[];
-  widths?: number[];
-}
-
-/** Opens the list of picture messages the service is given; held and stalled ones wait. */
-async function openPictures(sim: SimulatorPage, inbox: PictureInbox): Promise<void> {
-  const response = await sim.page.request.post('/__admin/pictures', { data: { uid, ...inbox } });
-  expect(response.ok()).toBe(true);
-  await sim.open({ uid: String(uid) });
-  await expect(sim.rows.first()).toBeVisible();
-  await sim.settled();
-}
-
-function heldPictures(sim: SimulatorPage): Promise<number> {
-  return sim.page.request
-    .get('/__admin/pictures')
-    .then((response) => response.json())
-    .then((body: { held: number }) => body.held);
-}
-
-async function releasePictures(sim: SimulatorPage): Promise<void> {
-  expect((await sim.page.request.post('/__admin/pictures/release')).ok()).toBe(true);
-}
+import { expect, pictureUid, test, type SimulatorPage } from './fixtures';
 
 function row(sim: SimulatorPage, index: number): Locator {
   return sim.module.locator(`.message-list__item[data-index="${index}"] .message-row`);
@@ -72,8 +42,8 @@ const secondBand = '#268b87';
 const surface = '#ffffff';
 
 test('a picture coming in shows the placeholder alone, then the picture alone', async ({ sim }) => {
-  await openPictures(sim, { count: 3, stalled: [0] });
-  await expect.poll(() => heldPictures(sim)).toBe(1);
+  await sim.openPictures({ count: 3, stalled: [0] });
+  await expect.poll(() => sim.heldPictures()).toBe(1);
   // The first half of the file gives the browser the picture's size; the rest is yet to come.
   await expect.poll(async () => (await pictureLayout(row(sim, 0))).natural).toEqual([300, 80]);
   const loading = await pictureLayout(row(sim, 0));
@@ -88,7 +58,7 @@ test('a picture coming in shows the placeholder alone, then the picture alone', 
   });
   expect(loading.frame).toMatchObject({ top: 0, height: 20 + 80 + 10 });
 
-  await releasePictures(sim);
+  await sim.releasePictures();
   await expect(row(sim, 0).locator('.image-placeholder')).toHaveCount(0);
   await expect(row(sim, 0).locator('.message-image__img')).toBeVisible();
   const loaded = await pictureLayout(row(sim, 0));
@@ -100,7 +70,7 @@ test('a picture coming in shows the placeholder alone, then the picture alone', 
 test('a picture is drawn at its own size, shrunk only to fit the row, top corners rounded', async ({
   sim,
 }) => {
-  await openPictures(sim, { count: 3, widths: [120, 750] });
+  await sim.openPictures({ count: 3, widths: [120, 750] });
   for (const index of [0, 1]) {
     await expect(row(sim, index).locator('.message-image__img')).toBeVisible();
   }
@@ -131,8 +101,8 @@ test('a picture is drawn at its own size, shrunk only to fit the row, top corner
 });
 
 test('a picture drawn again takes its own place before its file is read again', async ({ sim }) => {
-  await openPictures(sim, { count: 20, held: [0], widths: [120, 300] });
-  await releasePictures(sim);
+  await sim.openPictures({ count: 20, held: [0], widths: [120, 300] });
+  await sim.releasePictures();
   await expect(row(sim, 0).locator('.message-image__img')).toBeVisible();
   await expect(row(sim, 0).locator('.image-placeholder')).toHaveCount(0);
   // Scrolled away, the row goes; with the browser's caches emptied, drawn again it asks for its
@@ -143,19 +113,19 @@ test('a picture drawn again takes its own place before its file is read again', 
   await cdp.send('Network.clearBrowserCache');
   await sim.list.evaluate((element) => element.scrollTo({ top: 0 }));
   await expect(row(sim, 0)).toBeVisible();
-  await expect.poll(() => heldPictures(sim)).toBe(1);
+  await expect.poll(() => sim.heldPictures()).toBe(1);
   const again = await pictureLayout(row(sim, 0));
   expect(again.natural).toEqual([0, 0]);
   expect(again.placeholder).toBeNull();
   expect(again.picture).toEqual({ left: 0, top: 0, width: 120, height: 80 });
-  await releasePictures(sim);
+  await sim.releasePictures();
 });
 
 test('a tap beside a narrow picture or a short line opens nothing; on the picture it opens', async ({
   sim,
 }) => {
-  await openPictures(sim, { count: 3, widths: [120] });
-  const entries = await sim.servicePage(uid, 1);
+  await sim.openPictures({ count: 3, widths: [120] });
+  const entries = await sim.servicePage(pictureUid, 1);
   const opened = () => sim.api((simulator) => simulator.openedPages);
   const tapBeside = async (index: number, part: string) => {
     const at = row(sim, index);
