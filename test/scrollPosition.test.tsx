@@ -66,6 +66,28 @@ describe('the DOM scroll position animation', () => {
     },
   );
 
+  it('keeps its distance from the end when rows below the screen shrink and pull the list up', () => {
+    // A list standing at its end: the browser keeps the position within the list's new end.
+    const element = document.createElement('div');
+    let height = 3000;
+    let top = 2200;
+    Object.defineProperties(element, {
+      scrollHeight: { get: () => height },
+      clientHeight: { get: () => 800 },
+      scrollTop: {
+        get: () => top,
+        set: (value: number) => (top = Math.max(0, Math.min(value, height - 800))),
+      },
+    });
+    domScrollPosition(element).animateTo(2150, 500);
+    vi.advanceTimersByTime(16);
+    expect(top).toBeLessThan(2199);
+    height -= 220;
+    element.scrollTop = top;
+    vi.advanceTimersByTime(500);
+    expect(top).toBe(1930);
+  });
+
   it('keeps going after user input has ended an earlier animation', () => {
     const element = document.createElement('div');
     element.scrollTop = 1000;

@@ -14,6 +14,10 @@ const listInput = ['wheel', 'touchstart', 'pointerdown'] as const;
  */
 const slack = 1;
 
+function maxScrollExtent(element: HTMLElement): number {
+  return Math.max(0, element.scrollHeight - element.clientHeight);
+}
+
 /**
  * The page state's scroll position over a scrolling element. An animation gives way to the user:
  * their input, or the list standing elsewhere than the animation put it, ends it where the list
@@ -26,7 +30,7 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
       return element.scrollTop;
     },
     get maxScrollExtent() {
-      return Math.max(0, element.scrollHeight - element.clientHeight);
+      return maxScrollExtent(element);
     },
     animateTo(offset, durationMs) {
       cancel();
@@ -52,12 +56,18 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
       const step = guardHandler((now: number) => {
         const moved = element.scrollTop - placed;
         if (Math.abs(moved) > slack) {
-          // A row above the screen changed height and the list kept what is on screen in place:
-          // the position moved with the end. That is the list's own move, which the animation
-          // follows; any other is someone else's.
-          if (Math.abs(moved - (element.scrollHeight - followedHeight)) > slack) return end();
+          // The list's own moves, which the animation follows, keeping its distance from the end:
+          // a row above the screen changed height and the list kept what is on screen in place,
+          // so the position moved with the end; or rows below the screen shrank and the end
+          // pulled the position up with it, by less than the end came up when the animation had
+          // already drawn away from it. Any other move is someone else's.
+          const grown = element.scrollHeight - followedHeight;
+          const withTheEnd = Math.abs(moved - grown) <= slack;
+          const pulledUp =
+            grown < moved && moved < 0 && maxScrollExtent(element) - element.scrollTop <= slack;
+          if (!withTheEnd && !pulledUp) return end();
           from += moved;
-          to += moved;
+          to += grown;
           followedHeight = element.scrollHeight;
         }
         const t = Math.min(1, (now - start) / durationMs);
