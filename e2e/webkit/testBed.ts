@@ -48,9 +48,25 @@ export interface Bed {
   servicePage(page: number, tab?: number): Promise<MessageEntry[]>;
   /**
    * Takes a screenshot that is kept only when a scenario of the group fails; the first screen
-   * is taken for every group.
+   * is taken for every group. A screenshot that fails is noted on stderr and skipped.
    */
   keepShot(name: string): Promise<void>;
+}
+
+/**
+ * Whether the host ended before it loaded the page: nothing of the module has run then, so it is
+ * the machine's failure, which the host's own output tells.
+ */
+async function endedBeforeLoading(host: WebKitHost): Promise<boolean> {
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
+    if (host.events.some((event) => event.event === 'loaded')) return false;
+    if (host.ending !== null) {
+      console.error(`the WebKit host ended before it loaded the page:\n${host.stderr}`);
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
 }
 
 /**
@@ -88,15 +104,23 @@ export function useBed(options: BedOptions): () => Bed {
       httpDNS: [],
       curIndex: 1,
     };
-    const host = WebKitHost.start({
-      url: server.moduleUrl,
-      httpUrl: server.httpUrl,
-      channels,
-      locale: options.locale,
-      session,
-      timeZone: options.timeZone ?? 'UTC',
-    });
-    cleanUp.push(() => host.close());
+    const start = () => {
+      const started = WebKitHost.start({
+        url: server.moduleUrl,
+        httpUrl: server.httpUrl,
+        channels,
+        locale: options.locale,
+        session,
+        timeZone: options.timeZone ?? 'UTC',
+      });
+      cleanUp.push(() => started.close());
+      return started;
+    };
+    let host = start();
+    // On a heavily loaded machine the virtual X server now and then refuses a new client
+    // ("cannot open display"), and GTK ends the host before it opens the page: that host is
+    // replaced, twice at most.
+    for (let tries = 1; tries < 3 && (await endedBeforeLoading(host)); tries++) host = start();
     const methods = () => host.calls(channels.native).map((call) => call.method);
     bed = {
       service,
@@ -121,7 +145,12 @@ export function useBed(options: BedOptions): () => Bed {
         };
         return answer.data.messages.page_list;
       },
-      keepShot: (name) => host.snapshot(path.join(shots, `${name}.png`)),
+      // A screenshot only helps to read a failure: one that cannot be taken leaves the scenario
+      // to its own checks.
+      keepShot: (name) =>
+        host.snapshot(path.join(shots, `${name}.png`)).catch((error: unknown) => {
+          console.error(`no ${name} screenshot of ${options.name}: ${String(error)}`);
+        }),
     };
     // The first screen is the one after the first list load, whether it succeeded or not. A
     // host that never gets there is left to the scenarios to report.

@@ -49,6 +49,7 @@ export class WebKitHost {
   #nextId = 1;
   #waiting = new Map<number, (event: HostEvent & { event: 'answer' }) => void>();
   #exited: Promise<string>;
+  #ending: string | null = null;
   #closing = false;
 
   private constructor(child: ChildProcessWithoutNullStreams) {
@@ -62,6 +63,7 @@ export class WebKitHost {
     createInterface({ input: child.stdout }).on('line', (line) => this.#take(line));
     createInterface({ input: child.stderr }).on('line', (line) => this.#stderr.push(line));
     void this.#exited.then((ending) => {
+      this.#ending = ending;
       if (!this.#closing) this.events.push({ event: 'fatal', text: `${ending}\n${this.stderr}` });
       for (const settle of this.#waiting.values())
         settle({ event: 'answer', id: 0, error: ending });
@@ -108,7 +110,14 @@ export class WebKitHost {
     this.events.push(event);
   }
 
+  /** Why the host program ended, once it has; null while it runs. */
+  get ending(): string | null {
+    return this.#ending;
+  }
+
   #step(command: Record<string, unknown>): Promise<unknown> {
+    // A host that has ended answers nothing: say why at once rather than wait for the timeout.
+    if (this.#ending !== null) return Promise.reject(new Error(this.#ending));
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
