@@ -56,11 +56,11 @@ export function domScrollPosition(element: HTMLElement): ScrollPosition {
       const step = guardHandler((now: number) => {
         const moved = element.scrollTop - placed;
         if (Math.abs(moved) > slack) {
-          // The list's own moves, which the animation follows, keeping its distance from the end:
-          // a row above the screen changed height and the list kept what is on screen in place,
-          // so the position moved with the end; or rows below the screen shrank and the end
-          // pulled the position up with it, by less than the end came up when the animation had
-          // already drawn away from it. Any other move is someone else's.
+          // The list's own moves, which the animation follows, keeping its distance from the end.
+          // A row above the screen changed height and the list kept what is on screen in place:
+          // the position moved with the end. Or rows below the screen shrank and the browser
+          // pulled the position up to the new end: by the shrink less the gap the animation had
+          // opened. Any other move is someone else's.
           const grown = element.scrollHeight - followedHeight;
           const withTheEnd = Math.abs(moved - grown) <= slack;
           const pulledUp =
