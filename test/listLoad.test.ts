@@ -53,6 +53,17 @@ function fetchWith(list: ListLoad, service: ReturnType<typeof handService>) {
   };
 }
 
+/** A list whose first page the service has answered with `first`. */
+async function loadedList(first: MessageListPage) {
+  const list = new ListLoad();
+  const service = handService();
+  const { fetch } = fetchWith(list, service);
+  const load = fetch();
+  service.waiting[0]!.answer(first);
+  await load;
+  return { list, service, fetch };
+}
+
 describe("a tab's list load", () => {
   it('drops the answer of a load started before the latest', async () => {
     const list = new ListLoad();
@@ -69,12 +80,7 @@ describe("a tab's list load", () => {
   });
 
   it('appends the next page, and knows when the list is whole', async () => {
-    const list = new ListLoad();
-    const service = handService();
-    const { fetch } = fetchWith(list, service);
-    const first = fetch();
-    service.waiting[0]!.answer(page(['a', 'b'], 3));
-    await first;
+    const { list, service, fetch } = await loadedList(page(['a', 'b'], 3));
     expect(list.isWhole).toBe(false);
     list.beginNextPage();
     const next = fetch();
@@ -122,12 +128,7 @@ describe("a tab's list load", () => {
     ['failed', new Error('lost')],
     ['was answered with an error, no list', null],
   ])('asks for the page after the list shown once a refresh over it %s', async (_name, end) => {
-    const list = new ListLoad();
-    const service = handService();
-    const { fetch } = fetchWith(list, service);
-    const first = fetch();
-    service.waiting[0]!.answer(page(['a', 'b'], 45));
-    await first;
+    const { list, service, fetch } = await loadedList(page(['a', 'b'], 45));
     list.beginNextPage();
     const next = fetch();
     service.waiting[1]!.answer(page(['c', 'd'], 45));
@@ -141,12 +142,7 @@ describe("a tab's list load", () => {
   });
 
   it('counts the messages read down to none, and no further', async () => {
-    const list = new ListLoad();
-    const service = handService();
-    const { fetch } = fetchWith(list, service);
-    const first = fetch();
-    service.waiting[0]!.answer(page(['a', 'b']));
-    await first;
+    const { list } = await loadedList(page(['a', 'b']));
     list.countRead();
     list.countRead();
     expect(list.unreadCount).toBe(0);
