@@ -119,9 +119,9 @@ const tabFocusKeys: Readonly<Record<string, (index: number, count: number) => nu
 
 /**
  * Arrow keys, Home and End move the focus between the tabs; Enter or Space then chooses one, so
- * passing over a tab does not load it.
+ * passing over a tab does not load it. Guarded once here, not at each drawing of the strip.
  */
-function moveTabFocus(event: KeyEvent<HTMLElement>) {
+const moveTabFocus = guardHandler((event: KeyEvent<HTMLElement>) => {
   // The page takes its direction from the document's language (see MyApp).
   const rtl = event.currentTarget.closest('[dir]')?.getAttribute('dir') === 'rtl';
   const swapped: Record<string, string> = { ArrowRight: 'ArrowLeft', ArrowLeft: 'ArrowRight' };
@@ -133,7 +133,7 @@ function moveTabFocus(event: KeyEvent<HTMLElement>) {
   if (index < 0) return;
   event.preventDefault();
   tabs[next(index, tabs.length)]?.focus();
-}
+});
 
 /**
  * The strip of category tabs, each separated by a divider. A page of messages arriving leaves it
@@ -141,7 +141,7 @@ function moveTabFocus(event: KeyEvent<HTMLElement>) {
  */
 const TabStrip = memo(function TabStrip(props: TabStripProps) {
   return (
-    <div className="tab-strip" role="tablist" onKeyDown={guardHandler(moveTabFocus)}>
+    <div className="tab-strip" role="tablist" onKeyDown={moveTabFocus}>
       {props.tabList.map((tab, index) => (
         <Fragment key={tab.id}>
           {index > 0 && divider()}
