@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiErrorHook } from '../src/platform/UiErrorHook';
 import { defaultContext } from '../src/platform/ExecutionContext';
+import { TarnMessagePage } from '../src/Pages/TarnMessagePage';
 import { usePageHarness } from './support/pageHarness';
 
 vi.mock('react', () => ({}));
@@ -103,6 +104,21 @@ describe('a link the host must not open', () => {
     expect(opened()).toEqual([sent]);
     expect(markReads()).toHaveLength(1);
     expect(reports).toEqual([]);
+  });
+});
+
+describe('a session whose override is malformed', () => {
+  it('opens the page, sends no read and leaves the row unread, the failure logged', async () => {
+    const [index] = unreadRows(1) as [number];
+    const unread = page.state.unreadCount;
+    TarnMessagePage.httpDNS = [5];
+    page.logged.mockClear();
+    page.state.itemClick(index, defaultContext);
+    await vi.waitFor(() => expect(page.logged).toHaveBeenCalled());
+    expect(opened()).toEqual([entryAt(index).url]);
+    expect(markReads()).toEqual([]);
+    expect([entryAt(index).is_read, page.state.unreadCount]).toEqual([0, unread]);
+    expect([page.crashes, reports]).toEqual([[], []]);
   });
 });
 

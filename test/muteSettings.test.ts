@@ -88,6 +88,10 @@ describe('opening the settings', () => {
     ['a body that is not JSON', { kind: 'notJson' }],
     ['a JSON array', { kind: 'array' }],
     ['an HTTP 500', { kind: 'http500' }],
+    [
+      'a number among the muted items',
+      { kind: 'notJson', body: '{"errno":0,"errmsg":"","data":{"forbiditem":["2",3]}}' },
+    ],
   ])('hides the overlay after %s and keeps the switches', async (_name, fault) => {
     TarnMessagePage.forbidList[2]!.checked = false;
     service.injectFault('message/getforbid', fault);
@@ -95,6 +99,30 @@ describe('opening the settings', () => {
     expect(dialog.opened).toBe(0);
     expect(TarnMessagePage.forbidList[2]!.checked).toBe(false);
     expect(page.crashes).toEqual([]);
+  });
+});
+
+describe('a session whose override is malformed', () => {
+  it('hides the overlay on opening, asks nothing and opens no dialog', async () => {
+    TarnMessagePage.httpDNS = [5];
+    service.clearRequests();
+    page.logged.mockClear();
+    const dialog = await openSettings();
+    expect(page.methods().slice(-2)).toEqual(['showLoading', 'hideLoading']);
+    expect([dialog.opened, service.requests().length]).toEqual([0, 0]);
+    expect(page.logged).toHaveBeenCalled();
+  });
+
+  it('hides the overlay on confirming, saves nothing and keeps the dialog open', async () => {
+    const dialog = await openSettings();
+    TarnMessagePage.httpDNS = [5];
+    service.clearRequests();
+    const before = page.methods().length;
+    TarnMessagePage.confirm(dialog, dialog.last!, page.state.client, defaultContext);
+    await vi.waitFor(() =>
+      expect(page.methods().slice(before)).toEqual(['showLoading', 'hideLoading']),
+    );
+    expect([dialog.closed, service.requests().length]).toEqual([0, 0]);
   });
 });
 

@@ -62,6 +62,18 @@ describe('loading the first page', () => {
     expect(page.crashes).toEqual([]);
   });
 
+  it('loads the page the host names without the overlay, and the one after it next', async () => {
+    service.clearRequests();
+    await page.loginInfo({ curIndex: 2 });
+    await vi.waitFor(() => expect(page.state.pageList).toHaveLength(20));
+    expect(page.methods()).toEqual(['loginInfo', 'getGATracking']);
+    expect(service.requests().map((r) => r.url)).toEqual([
+      '/fr/user/message?from=mobile&page=2&id=0',
+    ]);
+    expect(ids(page.state.pageList)).toEqual(await servicePage(2));
+    expect(page.state.curIndex).toBe(3);
+  });
+
   it.each([
     ['17.2.1', 17.2],
     ['12.1', 12.1],
