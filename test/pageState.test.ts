@@ -63,7 +63,6 @@ describe('loading the first page', () => {
   });
 
   it('loads the page the host names without the overlay, and the one after it next', async () => {
-    service.clearRequests();
     await page.loginInfo({ curIndex: 2 });
     await vi.waitFor(() => expect(page.state.pageList).toHaveLength(20));
     expect(page.methods()).toEqual(['loginInfo', 'getGATracking']);

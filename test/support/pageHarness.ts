@@ -134,7 +134,7 @@ type PageHarness = Awaited<ReturnType<typeof createPageHarness>>;
 
 /**
  * One local service for the file and a fresh, started page for each test, with the service's
- * data and faults reset. Read `service` and `page` inside tests and hooks.
+ * data, faults and log of requests reset. Read `service` and `page` inside tests and hooks.
  */
 export function usePageHarness(options: Parameters<typeof createPageHarness>[1] = {}): {
   service: Service;
@@ -148,6 +148,7 @@ export function usePageHarness(options: Parameters<typeof createPageHarness>[1] 
   beforeEach(async () => {
     harness.service.reset();
     harness.service.clearFaults();
+    harness.service.clearRequests();
     harness.page = await createPageHarness(harness.service.url, options);
     harness.page.state.initState();
   });
