@@ -12,10 +12,10 @@ declare global {
 // Local exchanges end within milliseconds; the default first pause of 100 ms would dominate.
 const quickPolls = [10, 20, 50, 100];
 
-/** The host simulator page with the module in its phone frame. */
 /** The seeded user whose inbox the picture tests replace by messages with pictures. */
 export const pictureUid = 1003;
 
+/** The host simulator page with the module in its phone frame. */
 export class SimulatorPage {
   readonly module: FrameLocator;
 

@@ -171,6 +171,19 @@ export async function startService(options = {}) {
   }
 
   /**
+   * `value` as a list of message positions; a TypeError naming it otherwise.
+   * @param {unknown} value
+   * @param {string} name
+   * @returns {number[]}
+   */
+  function positions(value, name) {
+    if (!Array.isArray(value) || !value.every((index) => Number.isInteger(index))) {
+      throw new TypeError(`${name} must be a list of positions`);
+    }
+    return value;
+  }
+
+  /**
    * @param {unknown} body
    */
   function setPictureInbox(body) {
@@ -187,12 +200,6 @@ export async function startService(options = {}) {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 500) {
       throw new TypeError('count must be an integer from 0 to 500');
     }
-    if (!Array.isArray(held) || !held.every((index) => Number.isInteger(index))) {
-      throw new TypeError('held must be a list of positions');
-    }
-    if (!Array.isArray(stalled) || !stalled.every((index) => Number.isInteger(index))) {
-      throw new TypeError('stalled must be a list of positions');
-    }
     const servable = (/** @type {unknown} */ width) =>
       Number.isInteger(width) && Number(width) > 0 && Number(width) <= SIZED_IMAGE_LIMIT;
     if (
@@ -204,7 +211,10 @@ export async function startService(options = {}) {
     if (imageBase !== undefined && typeof imageBase !== 'string') {
       throw new TypeError('imageBase must be an address');
     }
-    store.pictureInbox(uid, count, held, imageBase, { stalled, widths });
+    store.pictureInbox(uid, count, positions(held, 'held'), imageBase, {
+      stalled: positions(stalled, 'stalled'),
+      widths,
+    });
   }
 
   /** @param {number} ms */
